@@ -1,0 +1,30 @@
+import { expect, requestedScripts, test } from './support/fixtures';
+
+const GUARDED_MODULES = /home-page-module|profile-page-module|scanner-page-module/;
+
+test.describe('the guard', () => {
+  for (const path of ['/', '/tabs/profile', '/tabs/home', '/tabs', '/scan-vin', '/no-such-page']) {
+    test(`sends a visitor without a token from ${path} to the sign-in screen`, async ({ page }) => {
+      const scripts = requestedScripts(page);
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/authentication$/);
+      await expect(page.locator('app-authentication')).toBeVisible();
+      expect(scripts.filter((url) => GUARDED_MODULES.test(url))).toEqual([]);
+    });
+  }
+
+  test('lets a token stored as the empty text into the tabs', async ({ page }) => {
+    await page.goto('/authentication');
+    await page.evaluate(() => localStorage.setItem('jwtToken', ''));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+
+  test('leads "scan-vin" to the Scan tab for a signed-in user', async ({ page }) => {
+    await page.goto('/authentication');
+    await page.evaluate(() => localStorage.setItem('jwtToken', 'x'));
+    await page.goto('/scan-vin');
+    await expect(page).toHaveURL(/\/tabs\/scanner$/);
+  });
+});

@@ -1,0 +1,48 @@
+import { Page } from '@playwright/test';
+import { API_URL } from './env';
+
+export const SELLER = 'seller@example.com';
+export const SOLO = 'solo@example.com';
+export const OTHER = 'other@example.com';
+export const SEED_PASSWORD = process.env['SEED_PASSWORD'] ?? 'PLACEHOLDER';
+
+export interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs in through the backend directly, for tests whose subject is not the sign-in screen. */
+export async function apiSession(email = SELLER, password = SEED_PASSWORD): Promise<Session> {
+  const login = await fetch(`${API_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!login.ok) throw new Error(`login of ${email} failed: ${login.status}`);
+  const { token } = (await login.json()) as { token: { accessToken: string } };
+  const me = await fetch(`${API_URL}/auth/me`, {
+    headers: { Authorization: `Bearer ${token.accessToken}` },
+  });
+  return { token: token.accessToken, user: (await me.json()) as Record<string, unknown> };
+}
+
+/** Opens the app already signed in, as after an earlier sign-in on the same phone. */
+export async function openSignedIn(
+  page: Page,
+  path = '/tabs/home',
+  email = SELLER,
+): Promise<Session> {
+  const session = await apiSession(email);
+  await page.addInitScript(
+    ([token, user]) => {
+      if (!sessionStorage.getItem('e2e-signed-in')) {
+        sessionStorage.setItem('e2e-signed-in', '1');
+        localStorage.setItem('jwtToken', token);
+        localStorage.setItem('user', user);
+      }
+    },
+    [session.token, JSON.stringify(session.user)] as const,
+  );
+  await page.goto(path);
+  return session;
+}

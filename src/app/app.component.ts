@@ -1,0 +1,30 @@
+import { Component, EnvironmentInjector, afterNextRender, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { filter, first } from 'rxjs';
+import { SplashScreenPort } from './services/platform/splash-screen';
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  constructor() {
+    const splash = inject(SplashScreenPort);
+    const injector = inject(EnvironmentInjector);
+    // The splash screen stays until the first screen has been drawn.
+    inject(Router)
+      .events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError,
+        ),
+        first(),
+      )
+      .subscribe(() => afterNextRender(() => void splash.hide(), { injector }));
+  }
+}

@@ -1,0 +1,40 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { catchError, throwError } from 'rxjs';
+import { ToastService } from '../toast.service';
+import { clearSignIn, storedToken } from '../sign-in-state';
+import { isBackendUrl } from './backend-url';
+import { skip } from './skip';
+
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+
+/**
+ * A 401 from the backend (other than a refused login) means the stored session is gone: sign out
+ * and show the sign-in screen. The caller's own failure path still runs.
+ */
+export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
+  if (req.context.get(skip) || !isBackendUrl(req.url)) return next(req);
+  const router = inject(Router);
+  const toasts = inject(ToastService);
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      if (
+        error instanceof HttpErrorResponse &&
+        error.status === 401 &&
+        !isLoginRequest(req.method, req.url) &&
+        // Several requests can fail together; only the first one still finds a token.
+        storedToken() !== null
+      ) {
+        clearSignIn();
+        void router.navigateByUrl('authentication');
+        toasts.presentToast(SESSION_EXPIRED_MESSAGE, 'warning', 5000, true);
+      }
+      return throwError(() => error);
+    }),
+  );
+};
+
+function isLoginRequest(method: string, url: string): boolean {
+  return method === 'POST' && new URL(url, 'http://x').pathname.endsWith('/auth/login');
+}

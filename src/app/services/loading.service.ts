@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlay } from './loading-overlay';
+
+/** The app-wide "Loading..." overlay. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly overlay = new LoadingOverlay(
+    inject(LoadingController),
+    () => console.log('INITIALIZE LOADING'),
+    () => console.log('DISMISS LOADING'),
+  );
+
+  get isLoading(): boolean {
+    return this.overlay.isLoading;
+  }
+
+  get loading(): LoadingOverlay['loading'] {
+    return this.overlay.loading;
+  }
+
+  initializeLoading(long = false): Promise<unknown> {
+    return this.overlay.initializeLoading('Loading...', long);
+  }
+
+  presentLoading(long = false): void {
+    this.overlay.presentLoading('Loading...', long);
+  }
+
+  dismissLoading(): void {
+    this.overlay.dismissLoading();
+  }
+}

@@ -1,0 +1,108 @@
+// The backend's records, as they travel over the wire. Ids are opaque text.
+
+export type Id = string;
+
+export interface PageMeta {
+  currentPage: number;
+  itemsPerPage: number;
+  totalItems: number;
+  totalPages: number;
+}
+
+/** A fresh paging record: page 1 of 10 items, claiming one item on one page. */
+export function newPageMeta(): PageMeta {
+  return { currentPage: 1, itemsPerPage: 10, totalItems: 1, totalPages: 1 };
+}
+
+export interface PagedList<T> {
+  /** Absent, null or empty means there are no items. */
+  data?: T[] | null;
+  meta: PageMeta;
+}
+
+export interface Auction {
+  id: Id;
+  name: string;
+  status: string;
+  start: string;
+  end: string;
+  description: string;
+}
+
+export type LotType = 'Vehicle' | 'Other';
+export type YesNoUnknown = 'yes' | 'no' | 'unknown';
+export type PaidStatus = 'cash' | 'credit';
+
+export interface Photo {
+  id: Id;
+  /** Full address of the stored image, used unchanged as the image source. */
+  name: string;
+}
+
+/** Numeric fields may arrive as JSON numbers or numeric text; either is shown unchanged. */
+export type NumericField = number | string | null;
+
+export interface Car {
+  id: Id;
+  type?: LotType | string;
+  vin?: string;
+  make?: string;
+  model?: string;
+  year?: NumericField;
+  mileage?: NumericField;
+  color?: string;
+  key?: YesNoUnknown | string;
+  drives?: YesNoUnknown | string;
+  runs?: YesNoUnknown | string;
+  lot?: NumericField;
+  /** The stored text "undefined" stands for no description. */
+  description?: string;
+  paid?: PaidStatus | '' | null;
+  photos: Photo[];
+}
+
+export interface User {
+  id: Id;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  phone?: string;
+  address1?: string;
+  address2?: string;
+  city?: string;
+  state?: string;
+  zip?: string;
+  company?: string;
+}
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+export interface LoginResult {
+  token?: { accessToken: string } | null;
+}
+
+export interface PasswordRecoveryAnswer {
+  success?: boolean;
+}
+
+export interface ProfileUpdateRequest {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  address1: string;
+  address2: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+/** Body of a failed backend request: an error key or a list of keys. */
+export interface ErrorBody {
+  message?: string | string[] | null;
+}
+
+export type ColorList = string[];
