@@ -52,7 +52,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node scripts/build.mjs --output-path dist/e2e && node scripts/serve-static.mjs dist/e2e/browser ${E2E_APP_PORT}`,
+      command: `node scripts/build.mjs --output-path dist/e2e-${E2E_APP_PORT} && node scripts/serve-static.mjs dist/e2e-${E2E_APP_PORT}/browser ${E2E_APP_PORT}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       env: { API_URL: apiUrl, VPIC_URL: `${apiUrl}/vpic` },
       reuseExistingServer: false,

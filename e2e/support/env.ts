@@ -1,4 +1,5 @@
-export const E2E_APP_PORT = 4300;
-export const E2E_API_PORT = 3100;
+// Ports can be moved so that several test runs share one machine.
+export const E2E_APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
+export const E2E_API_PORT = Number(process.env['E2E_API_PORT'] ?? 3100);
 export const API_URL = `http://127.0.0.1:${E2E_API_PORT}`;
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
