@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { API_URL as apiUrl, E2E_API_PORT, E2E_APP_PORT } from './e2e/support/env';
+import { API_URL as apiUrl, APP_URL, E2E_API_PORT, E2E_APP_PORT } from './e2e/support/env';
 
 // End-to-end tests drive the production build against a development backend with a fresh database.
 
@@ -47,6 +47,7 @@ export default defineConfig({
         DATA_DIR: process.env['E2E_DATA_DIR'],
         FAULTS_ENABLED: '1',
         PUBLIC_URL: apiUrl,
+        CORS_ORIGINS: APP_URL,
       },
       reuseExistingServer: false,
       timeout: 60_000,
