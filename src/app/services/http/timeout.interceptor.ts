@@ -10,7 +10,8 @@ export const JSON_REQUEST_TIME_LIMIT_MS = 30_000;
 export const timeoutInterceptor: HttpInterceptorFn = (req, next) => {
   if (req.body instanceof FormData) return next(req);
   return next(req).pipe(
-    timeout({ first: JSON_REQUEST_TIME_LIMIT_MS }),
+    // The first event is "sent"; the answer must follow within the limit.
+    timeout({ each: JSON_REQUEST_TIME_LIMIT_MS }),
     catchError((error: unknown) =>
       throwError(() =>
         error instanceof TimeoutError

@@ -1,0 +1,166 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { buildSettings } from '../../build-settings';
+import { AuthService } from '../auth.service';
+import { CarsManagementService } from '../cars-management.service';
+import { newPageMeta } from '../records';
+import { STORAGE_KEYS } from '../sign-in-state';
+import { ToastService } from '../toast.service';
+import { UserService } from '../user.service';
+import { requestLayer } from './interceptors';
+import { SESSION_EXPIRED_MESSAGE } from './session-expiry.interceptor';
+import { skipContext } from './skip';
+
+const api = buildSettings.apiUrl;
+
+describe('the request layer', () => {
+  let http: HttpTestingController;
+  const navigateByUrl = vi.fn(() => Promise.resolve(true));
+  const presentToast = vi.fn();
+
+  beforeEach(() => {
+    navigateByUrl.mockClear();
+    presentToast.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors(requestLayer)),
+        provideHttpClientTesting(),
+        { provide: Router, useValue: { navigateByUrl } },
+        { provide: ToastService, useValue: { presentToast } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('puts the base address in front of backend paths and attaches the stored token', () => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    TestBed.inject(UserService).getUserDetails().subscribe();
+    const req = http.expectOne(`${api}/auth/me`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    req.flush({ id: '1' });
+  });
+
+  it.each([
+    ['no token stored', null],
+    ['a token stored as the empty text', ''],
+  ])('sends no Authorization header with %s', (_label, token) => {
+    if (token !== null) localStorage.setItem(STORAGE_KEYS.jwtToken, token);
+    TestBed.inject(AuthService).logIn({ email: 'a@b.cd', password: 'secret1' }).subscribe();
+    const req = http.expectOne(`${api}/auth/login`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({});
+  });
+
+  it('sends a marked outside request unchanged: no base address, no token, no marker header', () => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    const url = 'https://vpic.example/api/vehicles/decodevinextended/X?format=json';
+    TestBed.inject(HttpClient).get(url, { context: skipContext() }).subscribe();
+    const req = http.expectOne(url);
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush({});
+  });
+
+  it('never sends the token to an address that is not the backend', () => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    TestBed.inject(HttpClient).get(`${api}.evil.example/steal`).subscribe();
+    const req = http.expectOne(`${api}.evil.example/steal`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({});
+  });
+
+  it('asks for pages with both query keys, and puts ids and e-mails in as one segment', () => {
+    const cars = TestBed.inject(CarsManagementService);
+    cars.getAuctionsList({ ...newPageMeta(), itemsPerPage: 500 }).subscribe();
+    http.expectOne(`${api}/auctions?currentPage=1&itemsPerPage=500`).flush({ data: [] });
+
+    cars.getCarsList('a/b?c#d e+f', newPageMeta()).subscribe();
+    http
+      .expectOne(`${api}/cars/assigned/a%2Fb%3Fc%23d%20e%2Bf?currentPage=1&itemsPerPage=10`)
+      .flush({ data: [] });
+
+    TestBed.inject(AuthService).recoverPassword('me+1@x.io').subscribe();
+    http.expectOne(`${api}/auth/forgot-password/me%2B1%40x.io`).flush({ success: true });
+
+    cars.removeImage('7/..').subscribe();
+    http.expectOne({ method: 'DELETE', url: `${api}/photos/7%2F..` }).flush(true);
+  });
+
+  it("fails a request whose id cannot be a segment in the caller's failure path", () => {
+    const error = vi.fn();
+    TestBed.inject(CarsManagementService).removeImage('..').subscribe({ error });
+    expect(error).toHaveBeenCalledWith(expect.any(RangeError));
+  });
+
+  describe('an answer 401', () => {
+    beforeEach(() => {
+      localStorage.setItem(STORAGE_KEYS.jwtToken, 'old');
+      localStorage.setItem(STORAGE_KEYS.user, '{"id":"1"}');
+      localStorage.setItem(STORAGE_KEYS.auctionId, '5');
+    });
+
+    it('signs out, shows the sign-in screen and the notice once, and still fails the call', () => {
+      const cars = TestBed.inject(CarsManagementService);
+      const failures: number[] = [];
+      cars.getColorsList().subscribe({ error: (e) => failures.push(e.status) });
+      cars.getAuctionsList(newPageMeta()).subscribe({ error: (e) => failures.push(e.status) });
+      http
+        .expectOne(`${api}/cars/colors`)
+        .flush({ message: 'x' }, { status: 401, statusText: 'U' });
+      http
+        .expectOne(`${api}/auctions?currentPage=1&itemsPerPage=10`)
+        .flush({ message: 'x' }, { status: 401, statusText: 'U' });
+
+      expect(failures).toEqual([401, 401]);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+      expect(localStorage.getItem(STORAGE_KEYS.user)).toBeNull();
+      expect(localStorage.getItem(STORAGE_KEYS.auctionId)).toBe('5');
+      expect(navigateByUrl).toHaveBeenCalledTimes(1);
+      expect(navigateByUrl).toHaveBeenCalledWith('authentication');
+      expect(presentToast).toHaveBeenCalledExactlyOnceWith(
+        SESSION_EXPIRED_MESSAGE,
+        'warning',
+        5000,
+        true,
+      );
+    });
+
+    it('to a login is a refused login, not an expired session', () => {
+      TestBed.inject(AuthService)
+        .logIn({ email: 'a@b.cd', password: 'wrong!' })
+        .subscribe({
+          error: () => undefined,
+        });
+      http.expectOne(`${api}/auth/login`).flush({ message: 'k' }, { status: 401, statusText: 'U' });
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('old');
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('ends a JSON request after 30 s as a failure without an answer', () => {
+      const error = vi.fn();
+      TestBed.inject(UserService).getUserDetails().subscribe({ error });
+      const req = http.expectOne(`${api}/auth/me`);
+      vi.advanceTimersByTime(29_999);
+      expect(error).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
+      expect(req.cancelled).toBe(true);
+    });
+
+    it('gives a car save, which may carry 25 photos, no limit', () => {
+      const next = vi.fn();
+      TestBed.inject(CarsManagementService).addCar(new FormData()).subscribe(next);
+      const req = http.expectOne(`${api}/cars`);
+      vi.advanceTimersByTime(10 * 60_000);
+      req.flush({ id: 'c1' });
+      expect(next).toHaveBeenCalledWith({ id: 'c1' });
+    });
+  });
+});
