@@ -1,0 +1,5 @@
+package com.lotentry.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
