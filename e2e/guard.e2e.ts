@@ -4,12 +4,16 @@ const GUARDED_MODULES = /home-page-module|profile-page-module|scanner-page-modul
 
 test.describe('the guard', () => {
   for (const path of ['/', '/tabs/profile', '/tabs/home', '/tabs', '/scan-vin', '/no-such-page']) {
-    test(`sends a visitor without a token from ${path} to the sign-in screen`, async ({ page }) => {
+    test(`sends a visitor without a token from ${path} to the sign-in screen`, async ({
+      page,
+      browserLog,
+    }) => {
       const scripts = requestedScripts(page);
       await page.goto(path);
       await expect(page).toHaveURL(/\/authentication$/);
       await expect(page.locator('app-authentication')).toBeVisible();
       expect(scripts.filter((url) => GUARDED_MODULES.test(url))).toEqual([]);
+      expect(browserLog.errors).toEqual([]);
     });
   }
 

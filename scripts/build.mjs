@@ -5,6 +5,8 @@
 //   WEBSITE_URL  the firm's public web site (default https://www.example.com)
 // Extra arguments go to `ng build` (for example --output-path).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const settings = {
   API_URL: process.env.API_URL || 'http://127.0.0.1:3000',
@@ -33,12 +35,44 @@ const defines = Object.entries(settings).flatMap(([name, value]) => [
 ]);
 defines.push('--define', 'PRODUCTION_BUILD=true');
 
+const args = process.argv.slice(2);
 const result = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', 'production', ...defines, ...process.argv.slice(2)],
-  { stdio: 'inherit' },
+  ['ng', 'build', '--configuration', 'production', ...defines, ...args],
+  {
+    stdio: 'inherit',
+  },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The page may talk only to itself, the backend and vPIC; photos may come from any https: host
+// and from the backend. No inline script runs; Ionic's components need inline styles.
+const origin = (value) => new URL(value).origin;
+const csp = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: https: ${origin(settings.API_URL)}`,
+  `connect-src 'self' data: ${origin(settings.API_URL)} ${origin(settings.VPIC_URL)}`,
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+const outputIndex = args.includes('--output-path')
+  ? join(args[args.indexOf('--output-path') + 1], 'browser', 'index.html')
+  : join('www', 'index.html');
+const html = readFileSync(outputIndex, 'utf8');
+const charset = /<meta charset="utf-8"\s*\/?>/i;
+if (!charset.test(html)) fail(`no charset meta in ${outputIndex} to place the policy after`);
+writeFileSync(
+  outputIndex,
+  html.replace(
+    charset,
+    (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+  ),
+);
+console.log(`build: Content-Security-Policy written to ${outputIndex}`);
 
 function fail(message) {
   console.error(`build: ${message}`);
