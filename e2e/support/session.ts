@@ -1,11 +1,10 @@
 import { Page } from '@playwright/test';
+import { DEFAULT_SEED_PASSWORD } from '../../server/src/config';
 import { API_URL } from './env';
 
 export const SELLER = 'seller@example.com';
 export const SOLO = 'solo@example.com';
 export const OTHER = 'other@example.com';
-import { DEFAULT_SEED_PASSWORD } from '../../server/src/config';
-
 export const SEED_PASSWORD = process.env['SEED_PASSWORD'] ?? DEFAULT_SEED_PASSWORD;
 
 export interface Session {
