@@ -1,0 +1,27 @@
+import type { AuctionsStore } from './auctions-store';
+import type { CarSaver } from './car-save';
+import type { CarsStore } from './cars-store';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { TokenService } from './auth';
+import type { PasswordRecovery } from './password-recovery';
+import type { PhotoStorage } from './photo-storage';
+import type { UsersStore } from './users-store';
+import type { RecordedAnswers } from './vpic/recorded';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+
+/** Everything the routes share, built once per server. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  users: UsersStore;
+  auctions: AuctionsStore;
+  cars: CarsStore;
+  saver: CarSaver;
+  storage: PhotoStorage;
+  tokens: TokenService;
+  recovery: PasswordRecovery;
+  vpic: RecordedAnswers;
+  requireAuth: preHandlerAsyncHookHandler;
+  now: () => Date;
+}

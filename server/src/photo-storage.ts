@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** A received photo written outside the served folder until its save commits. */
+export interface StagedPhoto {
+  tempPath: string;
+  bytes: number;
+}
+
+const NAME_PATTERN = /^[0-9a-f-]{36}\.jpg$/;
+
+/**
+ * Photos live under generated names (the app's own names repeat), so a stored name never
+ * comes from outside input and cannot reach outside the photo folder.
+ */
+export class PhotoStorage {
+  readonly photosDir: string;
+  private readonly incomingDir: string;
+
+  constructor(
+    dataDir: string,
+    private readonly baseUrl: () => string,
+  ) {
+    this.photosDir = path.join(dataDir, 'photos');
+    this.incomingDir = path.join(dataDir, 'incoming');
+  }
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.photosDir, { recursive: true });
+    // Leftovers of saves cut short by a stop are never part of a car.
+    await fs.rm(this.incomingDir, { recursive: true, force: true });
+    await fs.mkdir(this.incomingDir, { recursive: true });
+  }
+
+  url(fileName: string): string {
+    return `${this.baseUrl()}/photos/files/${encodeURIComponent(fileName)}`;
+  }
+
+  async stage(bytes: Uint8Array): Promise<StagedPhoto> {
+    const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
+    await fs.writeFile(tempPath, bytes, { flag: 'wx' });
+    return { tempPath, bytes: bytes.length };
+  }
+
+  async discard(staged: StagedPhoto[]): Promise<void> {
+    await Promise.all(staged.map((s) => fs.rm(s.tempPath, { force: true })));
+  }
+
+  /** Moves staged photos into the served folder; on any failure none of them stays. */
+  async commit(staged: StagedPhoto[]): Promise<string[]> {
+    const names: string[] = [];
+    try {
+      for (const s of staged) {
+        const name = `${randomUUID()}.jpg`;
+        await fs.rename(s.tempPath, path.join(this.photosDir, name));
+        names.push(name);
+      }
+      return names;
+    } catch (err) {
+      await this.remove(names);
+      await this.discard(staged);
+      throw err;
+    }
+  }
+
+  async write(bytes: Uint8Array): Promise<string> {
+    const name = `${randomUUID()}.jpg`;
+    await fs.writeFile(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  async remove(fileNames: string[]): Promise<void> {
+    await Promise.all(
+      fileNames
+        .filter((n) => NAME_PATTERN.test(n))
+        .map((n) => fs.rm(path.join(this.photosDir, n), { force: true })),
+    );
+  }
+}

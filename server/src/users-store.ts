@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './db';
+import type { ProfileUpdate, User } from './records';
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  address1: string;
+  address2: string;
+  city: string;
+  state: string;
+  zip: string;
+  company: string;
+}
+
+export interface NewUser extends Partial<Omit<User, 'id' | 'email'>> {
+  id?: string;
+  email: string;
+  passwordHash: string;
+}
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    address1: row.address1,
+    address2: row.address2,
+    city: row.city,
+    state: row.state,
+    zip: row.zip,
+    company: row.company,
+  };
+}
+
+export class UsersStore {
+  constructor(private readonly db: Db) {}
+
+  create(u: NewUser): User {
+    const id = u.id ?? randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO users (id, email, password_hash, first_name, last_name, phone, address1, address2,
+           city, state, zip, company, created_at)
+         VALUES (@id, @email, @passwordHash, @firstName, @lastName, @phone, @address1, @address2,
+           @city, @state, @zip, @company, @createdAt)`,
+      )
+      .run({
+        id,
+        email: u.email,
+        passwordHash: u.passwordHash,
+        firstName: u.firstName ?? '',
+        lastName: u.lastName ?? '',
+        phone: u.phone ?? '',
+        address1: u.address1 ?? '',
+        address2: u.address2 ?? '',
+        city: u.city ?? '',
+        state: u.state ?? '',
+        zip: u.zip ?? '',
+        company: u.company ?? '',
+        createdAt: new Date().toISOString(),
+      });
+    return this.findById(id)!;
+  }
+
+  findById(id: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  /** The account and its password hash, for sign-in only. */
+  findCredentials(email: string): { id: string; passwordHash: string } | undefined {
+    const row = this.db
+      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
+      .get(email) as Pick<UserRow, 'id' | 'password_hash'> | undefined;
+    return row && { id: row.id, passwordHash: row.password_hash };
+  }
+
+  findIdByEmail(email: string): string | undefined {
+    const row = this.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+      { id: string } | undefined;
+    return row?.id;
+  }
+
+  updateProfile(id: string, p: ProfileUpdate): User {
+    this.db
+      .prepare(
+        `UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email, phone = @phone,
+           address1 = @address1, address2 = @address2, city = @city, state = @state, zip = @zip
+         WHERE id = @id`,
+      )
+      .run({ ...p, id });
+    return this.findById(id)!;
+  }
+}
