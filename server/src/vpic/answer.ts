@@ -36,7 +36,6 @@ export const ERROR_TEXTS: Record<number, string> = {
   6: '6 - Incomplete VIN',
   8: '8 - No detailed data available currently',
   11: '11 - Incorrect Model Year, decoded data may not be accurate',
-  14: '14 - Unable to provide information for all the characters in the VIN, based on the manufacturer submission.',
   400: '400 - Invalid Characters Present',
 };
 

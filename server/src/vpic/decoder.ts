@@ -39,12 +39,10 @@ function decode(sent: string, now: Date): Decoded {
     else values.set(VARIABLE.modelYear, { value: String(year), valueId: '' });
   }
 
+  // An unknown model stays empty, as the service leaves variables it has no data for; the
+  // VIN itself is not at fault, so it adds no error code.
   const model = maker && modelOf(vin);
   if (model) values.set(VARIABLE.model, { value: model, valueId: '' });
-  else if (maker && vin.length >= 8) {
-    codes.add(14);
-    additional.push('Unused position(s): 4,5,6,7,8;');
-  }
   return { codes, additional, values };
 }
 

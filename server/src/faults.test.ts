@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorBody } from './records';
+import { api, login, startTestServer, type TestServer } from './test-support';
+
+describe('fault injection', () => {
+  let server: TestServer;
+  let call: ReturnType<typeof api>;
+  beforeAll(async () => {
+    server = await startTestServer({ faultsEnabled: true });
+    call = api(server.url, await login(server.url));
+  });
+  afterAll(() => server.stop());
+
+  const inject = (fault: object) =>
+    call('/__faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+  const auctions = () => call<ErrorBody>('/auctions?currentPage=1&itemsPerPage=10');
+
+  it.each([
+    ['500', 500],
+    ['401', 401],
+  ])('kind %s answers that status with an ErrorBody for `times` requests', async (kind, status) => {
+    expect((await inject({ route: 'GET /auctions', kind, times: 2 })).status).toBe(201);
+    expect((await auctions()).status).toBe(status);
+    expect((await auctions()).body).toMatchObject({ statusCode: status });
+    expect((await auctions()).status).toBe(200);
+  });
+
+  it('malformed answers 200 with a body that is not JSON', async () => {
+    await inject({ route: 'GET /cars/assigned/:auctionId', kind: 'malformed', times: 1 });
+    const res = await fetch(`${server.url}/cars/assigned/x?currentPage=1&itemsPerPage=10`);
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('drop closes the connection without an answer', async () => {
+    await inject({ route: 'GET /auctions', kind: 'drop', times: 1 });
+    await expect(fetch(`${server.url}/auctions`)).rejects.toThrow();
+    expect((await auctions()).status).toBe(200);
+  });
+
+  it('delay answers normally after the delay; DELETE clears every fault', async () => {
+    await inject({ route: 'GET /cars/colors', kind: 'delay', delayMs: 150 });
+    const t = Date.now();
+    expect((await call('/cars/colors')).status).toBe(200);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(140);
+    await inject({ route: 'GET /auctions', kind: '500' });
+    expect((await call('/__faults', { method: 'DELETE' })).body).toEqual({ cleared: 2 });
+    expect((await auctions()).status).toBe(200);
+  });
+
+  it.each([
+    { route: 'auctions', kind: '500' },
+    { route: 'GET /auctions', kind: 'boom' },
+    { route: 'GET /x', kind: 'delay', delayMs: -1 },
+  ])('refuses the fault %j', async (fault) => {
+    expect((await inject(fault)).status).toBe(400);
+  });
+});
+
+it('has no fault routes when the setting is off', async () => {
+  const server = await startTestServer({ seed: false });
+  try {
+    for (const method of ['POST', 'DELETE']) {
+      expect((await fetch(`${server.url}/__faults`, { method })).status).toBe(404);
+    }
+  } finally {
+    await server.stop();
+  }
+});
