@@ -1,12 +1,118 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { BarcodeScannerPort, ScanAnswer } from '../../services/platform/barcode-scanner';
+import { hasValidCheckDigit } from '../../services/vin-check-digit';
+import { openCarEditor } from '../add-car/open-car-editor';
+import { cleanScannedText } from './scanned-text';
+
+export const CHECK_DIGIT_HINT = 'Check digit does not match: please compare with the label';
 
 @Component({
   selector: 'app-scanner',
   templateUrl: './scanner.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './scanner.page.scss',
+  imports: [IonContent, IonButton, IonIcon, IonInput],
 })
-export class ScannerPage {}
+export class ScannerPage implements OnDestroy {
+  private readonly scanner = inject(BarcodeScannerPort);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly desktop = inject(Platform).is('desktop');
+
+  readonly result = signal<string | null>(null);
+  readonly scanActive = signal(false);
+  /** A misread shows before the decoder is asked; it never blocks "Continue". */
+  readonly checkDigitHint = computed(() => {
+    const text = this.result();
+    return text && !hasValidCheckDigit(text) ? CHECK_DIGIT_HINT : undefined;
+  });
+
+  constructor() {
+    addIcons({ arrowForward });
+    if (!this.desktop) void this.scanner.prepare().catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    void this.startScanner();
+  }
+
+  ionViewDidLeave(): void {
+    this.stopScanner();
+    this.result.set(null);
+  }
+
+  ngOnDestroy(): void {
+    if (!this.desktop) void this.scanner.stopScan();
+  }
+
+  async startScanner(): Promise<void> {
+    this.result.set(null);
+    if (this.desktop) return;
+    if (!(await this.checkPermission())) return;
+    this.scanActive.set(true);
+    let answer: ScanAnswer;
+    try {
+      answer = await this.scanner.startScan();
+    } catch {
+      // Not reported: Skip stays available.
+      return;
+    }
+    if (answer.hasContent) {
+      this.result.set(cleanScannedText(answer.content));
+      this.scanActive.set(false);
+    }
+  }
+
+  stopScanner(): void {
+    if (this.desktop) return;
+    void this.scanner.stopScan();
+    this.scanActive.set(false);
+  }
+
+  restartScanner(): Promise<void> {
+    void this.scanner.stopScan();
+    this.result.set(null);
+    return this.startScanner();
+  }
+
+  async checkPermission(): Promise<boolean> {
+    const status = await this.scanner
+      .checkPermission({ force: true })
+      .catch(() => ({ granted: false, denied: false }));
+    if (status.granted) return true;
+    if (status.denied) {
+      const alert = await this.alerts.create({
+        header: 'No permission',
+        message: 'Please allow camera access in your settings',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          {
+            text: 'Open Settings',
+            handler: () => void this.scanner.openAppSettings().catch(() => undefined),
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    }
+    return false;
+  }
+
+  async openModalAddCar(): Promise<void> {
+    const vin = this.result();
+    await openCarEditor(this.modals, vin === null ? {} : { vin });
+    void this.restartScanner();
+  }
+
+  onResultInput(value: string | null | undefined): void {
+    this.result.set(value ?? '');
+  }
+}
