@@ -1,6 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { HomePage } from './home.page';
+import { SearchPipe } from './search.pipe';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: HomePage }])] })
+// The pipe is standalone, so the module offers it by re-exporting it rather than declaring it.
+@NgModule({
+  imports: [SearchPipe, RouterModule.forChild([{ path: '', component: HomePage }])],
+  exports: [SearchPipe],
+})
 export class HomePageModule {}

@@ -1,12 +1,253 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
+import { CarsManagementService } from '../../services/cars-management.service';
+import { LoadingService } from '../../services/loading.service';
+import { Auction, Car, PageMeta, PagedList, newPageMeta } from '../../services/records';
+import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
+import { openCarEditor } from '../add-car/open-car-editor';
+import { LowerTextPipe, MediumDatePipe } from './card-text';
+import { CAR_PLACEHOLDER, NO_INFO_ICON, fallBackOnce } from './image-fallback';
+import { SearchPipe } from './search.pipe';
+
+export const AUTO_SELECT_DELAY_MS = 500;
+export const REFRESH_COMPLETE_MS = 800;
+
+/** The part of the pull-to-refresh and infinite-scroll events that the screen uses. */
+export interface CompletableEvent {
+  target: { complete(): unknown } | EventTarget | null;
+}
+
+function complete(event: CompletableEvent | undefined): void {
+  const target = event?.target as { complete?: () => unknown } | null | undefined;
+  void target?.complete?.();
+}
+
+function hasItems<T>(answer: PagedList<T> | null | undefined): answer is PagedList<T> & { data: T[] } {
+  return Array.isArray(answer?.data) && answer.data.length > 0;
+}
+
+/** `list` followed by the items of `page` it does not hold yet, so no id is listed twice. */
+function appendNew<T extends { id: string }>(list: readonly T[], page: readonly T[]): T[] {
+  const known = new Set(list.map((item) => String(item.id)));
+  return [...list, ...page.filter((item) => !known.has(String(item.id)))];
+}
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    SearchPipe,
+    MediumDatePipe,
+    LowerTextPipe,
+  ],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly carsManagement = inject(CarsManagementService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+
+  readonly auctionsList = signal<Auction[]>([]);
+  metaAuctionsList: PageMeta = newPageMeta();
+  readonly carsList = signal<Car[]>([]);
+  metaCarsList: PageMeta = newPageMeta();
+  readonly selectedAuction = signal<Auction | null>(null);
+  readonly searchQuery = signal<string | undefined>(undefined);
+  /** The disabled flag of the one infinite-scroll trigger that both lists share. */
+  readonly infiniteScrollDisabled = signal(false);
+
+  readonly carPlaceholder = CAR_PLACEHOLDER;
+  readonly noInfoIcon = NO_INFO_ICON;
+  readonly fallBackOnce = fallBackOnce;
+
+  constructor() {
+    addIcons({ add, arrowBack, chevronDown, refresh });
+  }
+
+  /** Every entry: the tab's first showing, each return to it, the editor's way back home. */
+  ionViewWillEnter(): void {
+    this.selectedAuction.set(null);
+    removeAuctionId();
+    // A partly loaded list keeps its pages and grows by scrolling: asking again for the current
+    // page with replace off would append auctions that are listed already.
+    if (this.auctionsList().length === 0) this.getAuctionsList(false);
+  }
+
+  getAuctionsList(replace: boolean, event?: CompletableEvent): void {
+    const listed = this.auctionsList().length;
+    if (listed === 0) this.loadingService.presentLoading();
+    if (!(listed < this.metaAuctionsList.totalItems || listed === 0 || replace)) {
+      complete(event);
+      return;
+    }
+
+    this.carsManagement.getAuctionsList(this.metaAuctionsList).subscribe({
+      next: (answer) => {
+        console.log('Auctions list', answer);
+        if (hasItems(answer)) {
+          this.auctionsList.update((list) => (replace ? answer.data : appendNew(list, answer.data)));
+          this.metaAuctionsList = answer.meta;
+          this.carsList.set([]);
+          if (this.auctionsList().length === 1) {
+            setTimeout(() => this.selectAuction(this.auctionsList()[0]), AUTO_SELECT_DELAY_MS);
+          }
+        } else {
+          this.auctionsList.set([]);
+          console.log('Please ask admin to assign auctions to your account');
+        }
+        this.loadingService.dismissLoading();
+        complete(event);
+      },
+      error: () => {
+        this.loadingService.dismissLoading();
+        // Left pending, the trigger would keep its spinner and never fire again.
+        complete(event);
+      },
+    });
+  }
+
+  getCarsFromAuction(auctionId: string, replace = false, event?: CompletableEvent): void {
+    const listed = this.carsList().length;
+    if (!(listed < this.metaCarsList.totalItems || listed === 0 || replace)) {
+      complete(event);
+      return;
+    }
+    if (listed === 0) this.loadingService.presentLoading();
+
+    this.carsManagement.getCarsList(auctionId, this.metaCarsList).subscribe({
+      next: (answer) => {
+        console.log('Lots in selected auction', answer);
+        // The cars of an auction left meanwhile must not appear under another auction's name.
+        if (String(this.selectedAuction()?.id) === String(auctionId)) {
+          if (hasItems(answer)) {
+            this.carsList.update((list) => (replace ? answer.data : appendNew(list, answer.data)));
+            this.metaCarsList = answer.meta;
+          } else {
+            this.carsList.set([]);
+            console.log('No cars assigned to this auctions');
+          }
+        }
+        this.loadingService.dismissLoading();
+        complete(event);
+      },
+      error: () => {
+        this.loadingService.dismissLoading();
+        complete(event);
+      },
+    });
+  }
+
+  selectAuction(auction: Auction | null | undefined): void {
+    if (!auction) return;
+    storeAuctionId(auction.id);
+    this.infiniteScrollDisabled.set(false);
+    this.selectedAuction.set(auction);
+    this.carsList.set([]);
+    this.metaCarsList.currentPage = 1;
+    this.getCarsFromAuction(auction.id, false);
+  }
+
+  /** A choice in the header's selection control; the auction already shown changes nothing. */
+  onAuctionChosen(auction: Auction | null | undefined): void {
+    if (!auction || String(auction.id) === String(this.selectedAuction()?.id)) return;
+    this.selectAuction(auction);
+  }
+
+  readonly sameAuction = (a: Auction | null, b: Auction | null): boolean =>
+    !!a && !!b && String(a.id) === String(b.id);
+
+  backAction(): void {
+    if (!this.selectedAuction()) return;
+    this.selectedAuction.set(null);
+    removeAuctionId();
+    this.carsList.set([]);
+    this.metaCarsList.currentPage = 1;
+  }
+
+  doRefresh(event: CompletableEvent): void {
+    const auction = this.selectedAuction();
+    if (auction) {
+      this.metaCarsList.currentPage = 1;
+      this.getCarsFromAuction(auction.id, true);
+    } else {
+      this.metaAuctionsList.currentPage = 1;
+      this.getAuctionsList(true);
+    }
+    setTimeout(() => {
+      complete(event);
+      this.infiniteScrollDisabled.set(false);
+    }, REFRESH_COMPLETE_MS);
+  }
+
+  loadMore(event: CompletableEvent): void {
+    const auction = this.selectedAuction();
+    const meta = auction ? this.metaCarsList : this.metaAuctionsList;
+    if (meta.currentPage < meta.totalPages) {
+      meta.currentPage += 1;
+      if (auction) this.getCarsFromAuction(auction.id, false, event);
+      else this.getAuctionsList(false, event);
+    } else {
+      this.infiniteScrollDisabled.set(true);
+      console.log('You hit the end of the list');
+      complete(event);
+    }
+  }
+
+  async selectCar(car: Car): Promise<void> {
+    const auctionId = this.selectedAuction()?.id;
+    const modal = await openCarEditor(this.modalController, { auctionId, carToEdit: car });
+    void modal.onWillDismiss().then(() => {
+      this.metaCarsList.currentPage = 1;
+      this.infiniteScrollDisabled.set(false);
+      const shown = this.selectedAuction();
+      if (shown) this.getCarsFromAuction(shown.id, true);
+    });
+  }
+
+  openScanner(): void {
+    void this.navController.navigateForward('tabs/scanner');
+  }
+
+  onSearchChange(event: Event | CustomEvent<{ value?: string | null }>): void {
+    const detail = (event as CustomEvent<{ value?: string | null }>).detail;
+    const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value ?? undefined;
+    this.searchQuery.set(value ?? undefined);
+    console.log(value);
+  }
+}
