@@ -29,6 +29,15 @@ describe('fault injection', () => {
     expect((await auctions()).status).toBe(200);
   });
 
+  it('injected answers carry the CORS headers, so the app can read them', async () => {
+    await inject({ route: 'GET /auctions', kind: '500', times: 1 });
+    const res = await fetch(`${server.url}/auctions`, {
+      headers: { origin: 'http://127.0.0.1:4200' },
+    });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4200');
+  });
+
   it('malformed answers 200 with a body that is not JSON', async () => {
     await inject({ route: 'GET /cars/assigned/:auctionId', kind: 'malformed', times: 1 });
     const res = await fetch(`${server.url}/cars/assigned/x?currentPage=1&itemsPerPage=10`);

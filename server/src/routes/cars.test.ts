@@ -365,3 +365,28 @@ it('leaves the served folder holding exactly the files of the photo rows', () =>
   ).map((r) => r.file_name);
   expect(fs.readdirSync(photosDir()).sort()).toEqual(names.sort());
 });
+
+describe('the per-request size limit', () => {
+  it('refuses a body whose photos together exceed it, storing nothing', async () => {
+    const small = await startTestServer({ seed: false, maxRequestBytes: 40 * 1024 });
+    try {
+      const me = small.ctx.users.create({ email: 'x@example.com', passwordHash: 'unused' });
+      small.ctx.auctions.create(
+        { id: 'A', name: 'A', status: 'active', start: '', end: '', description: '' },
+        [me.id],
+      );
+      const token = await small.ctx.tokens.issue(me.id);
+      const photo = testJpeg(1, 120);
+      expect(photo.length).toBeLessThan(40 * 1024);
+      const res = await api(small.url, token)<ErrorBody>('/cars', {
+        method: 'POST',
+        body: carForm({ auction_id: 'A' }, [photo, photo, photo, photo]),
+      });
+      expect([res.status, res.body.message]).toEqual([413, 'error.photo.request_too_large']);
+      expect(countFiles(path.join(small.dataDir, 'photos'))).toBe(0);
+      expect(countFiles(path.join(small.dataDir, 'incoming'))).toBe(0);
+    } finally {
+      await small.stop();
+    }
+  });
+});
