@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   barcode,
@@ -19,6 +20,13 @@ import { clearSignIn } from '../../services/sign-in-state';
 
 export type TabName = 'scanner' | 'home' | 'profile';
 
+/** The tabs from left to right, with the icon each shows while selected and otherwise. */
+export const TABS: readonly { tab: TabName; label: string; selected: string; other: string }[] = [
+  { tab: 'scanner', label: 'Scan', selected: 'barcode', other: 'barcode-outline' },
+  { tab: 'home', label: 'Auctions', selected: 'car-sport', other: 'car-sport-outline' },
+  { tab: 'profile', label: 'Profile', selected: 'person-circle', other: 'person-circle-outline' },
+];
+
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
@@ -27,6 +35,9 @@ export type TabName = 'scanner' | 'home' | 'profile';
 })
 export class TabsPage {
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  readonly tabs = TABS;
+  /** None until the tabs first report a selection. */
   readonly activeTab = signal<TabName | null>(null);
 
   constructor() {
@@ -45,9 +56,17 @@ export class TabsPage {
     this.activeTab.set(event.tab as TabName);
   }
 
+  iconOf(tab: (typeof TABS)[number]): string {
+    return this.activeTab() === tab.tab ? tab.selected : tab.other;
+  }
+
   logout(): void {
     clearSignIn();
     console.log('logout');
     void this.router.navigateByUrl('authentication');
+  }
+
+  openScaner(): void {
+    void this.nav.navigateForward('scan-vin');
   }
 }
