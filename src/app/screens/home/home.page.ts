@@ -41,7 +41,9 @@ function complete(event: CompletableEvent | undefined): void {
   void target?.complete?.();
 }
 
-function hasItems<T>(answer: PagedList<T> | null | undefined): answer is PagedList<T> & { data: T[] } {
+function hasItems<T>(
+  answer: PagedList<T> | null | undefined,
+): answer is PagedList<T> & { data: T[] } {
   return Array.isArray(answer?.data) && answer.data.length > 0;
 }
 
@@ -121,7 +123,9 @@ export class HomePage {
       next: (answer) => {
         console.log('Auctions list', answer);
         if (hasItems(answer)) {
-          this.auctionsList.update((list) => (replace ? answer.data : appendNew(list, answer.data)));
+          this.auctionsList.update((list) =>
+            replace ? answer.data : appendNew(list, answer.data),
+          );
           this.metaAuctionsList = answer.meta;
           this.carsList.set([]);
           if (this.auctionsList().length === 1) {

@@ -20,6 +20,16 @@ function matcher(query: string): (value: string) => boolean {
  * blanks included) is an own field whose text matches the query; an empty query keeps the list.
  */
 export function search<T>(
+  list: readonly T[],
+  fields: string,
+  query: string | null | undefined,
+): readonly T[];
+export function search<T>(
+  list: readonly T[] | null | undefined,
+  fields: string,
+  query: string | null | undefined,
+): readonly T[] | null | undefined;
+export function search<T>(
   list: readonly T[] | null | undefined,
   fields: string,
   query: string | null | undefined,
