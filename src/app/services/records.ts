@@ -88,16 +88,20 @@ export interface PasswordRecoveryAnswer {
   success?: boolean;
 }
 
+/**
+ * The profile form's values: a field the stored record lacked and the user left alone is left
+ * out, and a null taken from the record stays null.
+ */
 export interface ProfileUpdateRequest {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  address1: string;
-  address2: string;
-  city: string;
-  state: string;
-  zip: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  address1?: string | null;
+  address2?: string | null;
+  city?: string | null;
+  state?: string | null;
+  zip?: string | null;
 }
 
 /** Body of a failed backend request: an error key or a list of keys. */
