@@ -1,0 +1,65 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { add, camera, imageOutline, images, remove } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
+import { CarPhotos, StripSlide } from './car-photos';
+import { swiperSlideControl } from './slide-control';
+import { SwiperElements } from './swiper-elements';
+
+export const NO_IMAGE_PICTURE = './assets/images/no-image.svg';
+
+const STRIP_OPTIONS: SwiperOptions = { slidesPerView: 1 };
+
+/** The editor's photo section: the strip, its counter, remove and add, and the source choice. */
+@Component({
+  selector: 'app-car-photos',
+  templateUrl: './car-photos.component.html',
+  styleUrl: './car-photos.component.scss',
+  imports: [IonButton, IonIcon, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class CarPhotosComponent {
+  readonly photos = input.required<CarPhotos>();
+  /** A slide was tapped: the picture's address, for the fullscreen viewer. */
+  readonly openImage = output<string>();
+
+  private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
+  private readonly swiper = inject(SwiperElements);
+
+  readonly noImage = NO_IMAGE_PICTURE;
+
+  constructor() {
+    addIcons({ add, camera, imageOutline, images, remove });
+    this.swiper.register();
+    afterNextRender(() => {
+      const element = this.strip().nativeElement;
+      this.swiper.initialize(element, STRIP_OPTIONS);
+      this.photos().attachSlideControl(swiperSlideControl(element));
+    });
+  }
+
+  /** Whether a picture that fails to load falls back to the no-image picture. */
+  fallsBack(slide: StripSlide): boolean {
+    return slide.kind === 'saved' || this.photos().isNewCar();
+  }
+
+  onImageError(event: Event, slide: StripSlide): void {
+    const image = event.target as HTMLImageElement;
+    // Once only: should the fall-back itself fail, nothing loops.
+    if (!this.fallsBack(slide) || image.dataset['fallback']) return;
+    image.dataset['fallback'] = '1';
+    image.src = this.noImage;
+  }
+}

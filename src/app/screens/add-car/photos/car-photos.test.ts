@@ -1,0 +1,396 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Observable, of, throwError } from 'rxjs';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { CameraPort } from '../../../services/platform/camera';
+import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-library';
+import { QueuedImage } from '../../../services/queued-image';
+import { Car, Photo } from '../../../services/records';
+import { UtilitiesService } from '../../../services/utilities.service';
+import { CarPhotos, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './car-photos';
+import { SlideControl } from './slide-control';
+import { TEST_JPEG_BASE64 } from './test-jpeg';
+
+/** The camera as the editor sees it: each call waits for the test to shoot or close it. */
+class FakeCamera {
+  opened = 0;
+  private pending: { resolve: (b64: string) => void; reject: (e: unknown) => void }[] = [];
+  takePhoto = () => {
+    this.opened++;
+    return new Promise<string>((resolve, reject) => this.pending.push({ resolve, reject }));
+  };
+  async shoot(base64 = TEST_JPEG_BASE64): Promise<void> {
+    this.pending.shift()?.resolve(base64);
+    await Promise.resolve();
+  }
+  async close(): Promise<void> {
+    this.pending.shift()?.reject(new Error('User cancelled photos app'));
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
+class FakeLibrary {
+  asked: PickSettings[] = [];
+  answer: Promise<string[]> = Promise.resolve([]);
+  pickImages = (settings: PickSettings) => {
+    this.asked.push(settings);
+    return this.answer;
+  };
+}
+
+class FakeUtilities {
+  calls: string[] = [];
+  presentLoading = (message: string) => void this.calls.push(`present ${message}`);
+  dismissLoading = () => void this.calls.push('dismiss');
+  presentToastMessage = async (...args: unknown[]) =>
+    void this.calls.push(`toast ${args.join('|')}`);
+}
+
+class FakeCars {
+  deleted: string[] = [];
+  answer: () => Observable<unknown> = () => of(true);
+  removeImage = (id: string) => {
+    this.deleted.push(id);
+    return this.answer();
+  };
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  cssClass?: string;
+  handler?: () => void;
+}
+
+class FakeAlerts {
+  shown: { header: string; buttons: AlertButton[] }[] = [];
+  create = async (options: { header: string; buttons: AlertButton[] }) => ({
+    present: async () => void this.shown.push(options),
+  });
+}
+
+class FakeStrip implements SlideControl {
+  index = 0;
+  private listeners: (() => void)[] = [];
+  onSlideChange = (listener: () => void) => void this.listeners.push(listener);
+  getActiveIndex = () => this.index;
+  moveTo(index: number): void {
+    this.index = index;
+    this.listeners.forEach((listener) => listener());
+  }
+  get subscriptions(): number {
+    return this.listeners.length;
+  }
+}
+
+const photo = (n: number): Photo => ({ id: `p${n}`, name: `https://img.test/p${n}.jpg` });
+const car = (saved: number): Car => ({
+  id: 'car-1',
+  photos: Array.from({ length: saved }, (_, i) => photo(i)),
+});
+const queued = (n: number): QueuedImage[] =>
+  Array.from({ length: n }, (_, i) => ({
+    fileName: `image${i}.jpg`,
+    base64File: `data:image/jpeg;base64,q${i}`,
+    blobFile: new Blob([`q${i}`], { type: 'image/jpeg' }),
+  }));
+
+function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = {}) {
+  const camera = new FakeCamera();
+  const library = new FakeLibrary();
+  const utilities = new FakeUtilities();
+  const cars = new FakeCars();
+  const alerts = new FakeAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CameraPort, useValue: camera },
+      { provide: PhotoLibrary, useValue: library },
+      { provide: UtilitiesService, useValue: utilities },
+      { provide: CarsManagementService, useValue: cars },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const carToEdit =
+    options.newCar === false || options.saved !== undefined ? car(options.saved ?? 0) : undefined;
+  const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
+  const photos = TestBed.runInInjectionContext(() => new CarPhotos(host));
+  return { photos, host, carToEdit, camera, library, utilities, cars, alerts };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('CarPhotos: queueing a photo', () => {
+  it('holds the data URL and the decoded bytes, named by the clock', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 12, 20, 18));
+    const { photos, host } = setUp();
+
+    photos.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+
+    const [image] = host.imagesToUpload;
+    expect(image.fileName).toBe(`image${2026 + 80}.jpg`);
+    expect(image.base64File).toBe(`data:image/jpeg;base64,${TEST_JPEG_BASE64}`);
+    expect(image.blobFile.type).toBe('image/jpeg');
+    const bytes = new Uint8Array(await image.blobFile.arrayBuffer());
+    expect(bytes).toEqual(Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64')));
+    expect(photos.slides().map((slide) => slide.source)).toEqual([image.base64File]);
+  });
+
+  it('shows saved photos first, then queued ones, and counts both', () => {
+    const { photos } = setUp({ saved: 20, queued: 3 });
+
+    expect(photos.slides().map((slide) => slide.kind)).toEqual([
+      ...Array(20).fill('saved'),
+      ...Array(3).fill('queued'),
+    ]);
+    expect(photos.counter()).toBe('1 / 23');
+  });
+});
+
+describe('CarPhotos: the camera loop', () => {
+  it('reopens 500 ms after each shot and clears the spinners 1000 ms after it', async () => {
+    const { photos, camera, utilities, host } = setUp();
+
+    photos.openSourceChoice();
+    photos.openCamera();
+    expect(photos.showOverlayImageSource()).toBe(false);
+    expect(photos.loadingImages()).toBe(true);
+    expect(utilities.calls).toEqual(['present Loading...']);
+
+    await camera.shoot();
+    expect(host.imagesToUpload).toHaveLength(1);
+    vi.advanceTimersByTime(499);
+    expect(camera.opened).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(camera.opened).toBe(2);
+    expect(photos.loadingImages()).toBe(true);
+    vi.advanceTimersByTime(500);
+    // The first shot's clearing falls while the camera is open for the second.
+    expect(photos.loadingImages()).toBe(false);
+    expect(utilities.calls).toEqual(['present Loading...', 'present Loading...', 'dismiss']);
+  });
+
+  it('24 queued + one shot = 25: the camera does not reopen and adding is closed', async () => {
+    const { photos, camera, host } = setUp({ queued: 24 });
+    expect(photos.canAdd()).toBe(true);
+
+    photos.openCamera();
+    await camera.shoot();
+    vi.advanceTimersByTime(5000);
+
+    expect(host.imagesToUpload).toHaveLength(25);
+    expect(camera.opened).toBe(1);
+    expect(photos.canAdd()).toBe(false);
+  });
+
+  it('saved photos count towards the 25 of an existing car', async () => {
+    const { photos, camera } = setUp({ saved: 20, queued: 4 });
+
+    photos.openCamera();
+    await camera.shoot();
+    vi.advanceTimersByTime(500);
+
+    expect(camera.opened).toBe(1);
+  });
+
+  it('closing the camera ends the loop: nothing queued, no spinner, no overlay', async () => {
+    const { photos, camera, utilities, host } = setUp({ queued: 2 });
+
+    photos.openCamera();
+    await camera.close();
+
+    expect(host.imagesToUpload).toHaveLength(2);
+    expect(photos.loadingImages()).toBe(false);
+    expect(utilities.calls).toEqual(['present Loading...', 'dismiss']);
+    vi.advanceTimersByTime(5000);
+    expect(camera.opened).toBe(1);
+  });
+
+  it('does not reopen the camera over an editor that has closed', async () => {
+    const { photos, camera } = setUp();
+
+    photos.openCamera();
+    await camera.shoot();
+    TestBed.resetTestingModule();
+    vi.advanceTimersByTime(500);
+
+    expect(camera.opened).toBe(1);
+  });
+});
+
+describe('CarPhotos: the library picker', () => {
+  it('asks for 25 minus the count: 20 saved + 3 queued asks for 2', () => {
+    const { photos, library } = setUp({ saved: 20, queued: 3 });
+
+    photos.openGallery();
+
+    expect(library.asked).toEqual([
+      {
+        maximumImagesCount: 2,
+        title: 'Title',
+        message: 'Message',
+        outputType: 'base64',
+        popover: false,
+      },
+    ]);
+    expect(photos.loadingImages()).toBe(true);
+  });
+
+  it('queues every picked photo in order and keeps the spinners 100 ms per photo', async () => {
+    const { photos, library, utilities, host } = setUp({ queued: 20 });
+    const texts = Array.from({ length: 10 }, (_, i) => btoa(`photo ${i}`));
+    library.answer = Promise.resolve(texts);
+
+    photos.openGallery();
+    await Promise.resolve();
+
+    // Ten answers for a limit of five: the editor queues what the picker gives.
+    expect(host.imagesToUpload.slice(20).map((image) => image.base64File)).toEqual(
+      texts.map((text) => `data:image/jpeg;base64,${text}`),
+    );
+    expect(utilities.calls).toEqual(['present Loading...']);
+    vi.advanceTimersByTime(999);
+    expect(photos.loadingImages()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(photos.loadingImages()).toBe(false);
+    expect(utilities.calls.filter((call) => call === 'dismiss')).toHaveLength(10);
+  });
+
+  it.each([
+    ['an empty answer', () => Promise.resolve([])],
+    ['a failure', () => Promise.reject(new Error('denied'))],
+  ])('%s queues nothing, shows nothing and clears the spinners', async (_, answer) => {
+    const { photos, library, utilities, host } = setUp({ queued: 1 });
+    library.answer = answer();
+
+    photos.openGallery();
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(host.imagesToUpload).toHaveLength(1);
+    expect(photos.loadingImages()).toBe(false);
+    expect(utilities.calls).toEqual([]);
+  });
+});
+
+describe('CarPhotos: slide tracking', () => {
+  it('listens once, 1000 ms after the view is ready, and follows the strip', () => {
+    const { photos } = setUp({ queued: 3 });
+    const strip = new FakeStrip();
+    photos.attachSlideControl(strip);
+    TestBed.tick();
+
+    strip.index = 2;
+    vi.advanceTimersByTime(999);
+    expect(strip.subscriptions).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(strip.subscriptions).toBe(1);
+    expect(photos.slidesIndex()).toBe(0);
+
+    strip.moveTo(1);
+    expect(photos.slidesIndex()).toBe(1);
+    expect(photos.counter()).toBe('2 / 3');
+  });
+});
+
+describe('CarPhotos: removal', () => {
+  it('asks first, with a danger-styled Delete that removes the photo in view', async () => {
+    const { photos, alerts, host } = setUp({ queued: 2 });
+
+    await photos.showAlertRemoveImage();
+
+    const [alert] = alerts.shown;
+    expect(alert.header).toBe(REMOVE_IMAGE_HEADER);
+    expect(alert.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
+      ['Cancel', 'cancel', undefined],
+      ['Delete', undefined, 'alert_btn_danger'],
+    ]);
+    alert.buttons[1].handler?.();
+    expect(host.imagesToUpload.map((image) => image.fileName)).toEqual(['image1.jpg']);
+  });
+
+  it.each([
+    { car: 'new', saved: undefined, queued: 5, at: 3, removed: 'image3.jpg', next: 2 },
+    { car: 'new', saved: undefined, queued: 5, at: 0, removed: 'image0.jpg', next: 0 },
+    { car: 'existing', saved: 4, queued: 3, at: 5, removed: 'image1.jpg', next: 4 },
+    { car: 'existing', saved: 0, queued: 2, at: 0, removed: 'image0.jpg', next: 0 },
+  ])(
+    '$car car at $at drops $removed and moves to $next',
+    ({ saved, queued, at, removed, next }) => {
+      const { photos, host, cars, carToEdit } = setUp({
+        saved,
+        queued,
+        newCar: saved === undefined,
+      });
+      photos.slidesIndex.set(at);
+
+      photos.removeImage();
+
+      expect(host.imagesToUpload.map((image) => image.fileName)).not.toContain(removed);
+      expect(host.imagesToUpload).toHaveLength(queued - 1);
+      expect(photos.slidesIndex()).toBe(next);
+      expect(cars.deleted).toEqual([]);
+      expect(carToEdit?.photos.length ?? 0).toBe(saved ?? 0);
+      expect(photos.count()).toBe((saved ?? 0) + queued - 1);
+    },
+  );
+
+  it('deletes a saved photo on the server and drops that very photo, even after a slide change', () => {
+    const { photos, cars, carToEdit } = setUp({ saved: 4, queued: 1 });
+    const strip = new FakeStrip();
+    photos.attachSlideControl(strip);
+    photos.trackSlides();
+    const answer: { send?: (value: unknown) => void } = {};
+    cars.answer = () =>
+      new Observable((subscriber) => {
+        answer.send = (value) => subscriber.next(value);
+      });
+    strip.moveTo(2);
+
+    photos.removeImage();
+    strip.moveTo(0);
+    answer.send?.(true);
+
+    expect(cars.deleted).toEqual(['p2']);
+    expect(carToEdit?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
+    expect(photos.slidesIndex()).toBe(0);
+    expect(photos.slides()).toHaveLength(4);
+  });
+
+  it('keeps the position after a saved photo is deleted', () => {
+    const { photos, carToEdit } = setUp({ saved: 4 });
+    photos.slidesIndex.set(2);
+
+    photos.removeImage();
+
+    expect(carToEdit?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
+    expect(photos.slidesIndex()).toBe(2);
+  });
+
+  it.each([
+    ['false', () => of(false)],
+    ['null', () => of(null)],
+    ['0', () => of(0)],
+    ['empty text', () => of('')],
+    ['a failed request', () => throwError(() => new Error('offline'))],
+  ])('%s keeps the saved photo and shows the failure toast', (_, answer) => {
+    const { photos, cars, utilities, carToEdit } = setUp({ saved: 3 });
+    cars.answer = answer;
+    photos.slidesIndex.set(1);
+
+    photos.removeImage();
+
+    expect(carToEdit?.photos).toHaveLength(3);
+    expect(utilities.calls).toEqual([`toast ${REMOVE_IMAGE_FAILED}|danger|custom_toast|4000`]);
+  });
+
+  it('does nothing without a photo in view', () => {
+    const { photos, cars } = setUp();
+
+    photos.removeImage();
+
+    expect(photos.slidesIndex()).toBe(0);
+    expect(cars.deleted).toEqual([]);
+  });
+});

@@ -1,0 +1,205 @@
+import { DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { CameraPort } from '../../../services/platform/camera';
+import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
+import { QueuedImage } from '../../../services/queued-image';
+import { Car, Photo } from '../../../services/records';
+import { UtilitiesService } from '../../../services/utilities.service';
+import { JPEG_DATA_URL_PREFIX, convertBase64toBlob } from './convert-base64-to-blob';
+import { generateImageName } from './generate-image-name';
+import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
+import { planRemoval } from './removal';
+import { SlideControl } from './slide-control';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export const LOADING_TEXT = 'Loading...';
+export const REMOVE_IMAGE_HEADER = 'Do you want to delete this image?';
+export const REMOVE_IMAGE_FAILED = 'Remove image failed. Please try again';
+
+/** From the editor's view being ready to listening to the strip. */
+export const SLIDE_TRACKING_DELAY = 1000;
+export const CAMERA_REOPEN_DELAY = 500;
+export const QUEUED_DISMISS_DELAY = 1000;
+export const PICKED_SPINNER_DELAY_PER_PHOTO = 100;
+
+/** What the photo section reads from its editor. */
+export interface CarPhotosHost {
+  /** The upload queue, kept by the editor; changed here in place. */
+  readonly imagesToUpload: QueuedImage[];
+  /** The car being edited, whose `photos` are changed here in place. */
+  carToEdit(): Car | undefined;
+}
+
+/** One slide of the strip: a saved photo or a queued one, by reference (no copy of a picture). */
+export type StripSlide =
+  | { kind: 'saved'; item: Photo; source: string }
+  | { kind: 'queued'; item: QueuedImage; source: string };
+
+/**
+ * The editor's photo side: the strip (saved, then queued photos), the camera loop, the library
+ * pick, and removal. Created in the editor's injection context, one per editor.
+ *
+ * The queue and the car's photo list are plain arrays changed in place: the save and the home
+ * list read the very same arrays. The view learns of a change through `version`.
+ */
+export class CarPhotos {
+  private readonly camera = inject(CameraPort);
+  private readonly library = inject(PhotoLibrary);
+  private readonly utilities = inject(UtilitiesService);
+  private readonly cars = inject(CarsManagementService);
+  private readonly alerts = inject(AlertController);
+
+  readonly slidesIndex = signal(0);
+  readonly loadingImages = signal(false);
+  readonly showOverlayImageSource = signal(false);
+
+  private readonly version = signal(0);
+  private slideControl: SlideControl | undefined;
+  private closed = false;
+
+  private readonly savedPhotos = (): Photo[] => this.host.carToEdit()?.photos ?? [];
+
+  readonly slides = computed<StripSlide[]>(() => {
+    this.version();
+    return [
+      ...this.savedPhotos().map((item): StripSlide => ({ kind: 'saved', item, source: item.name })),
+      ...this.host.imagesToUpload.map((item): StripSlide => ({
+        kind: 'queued',
+        item,
+        source: item.base64File,
+      })),
+    ];
+  });
+  readonly count = computed(() => this.slides().length);
+  readonly counter = computed(() => counterText(this.slidesIndex(), this.count()));
+  readonly canAdd = computed(() => canAddPhoto(this.count()));
+  readonly isNewCar = computed(() => !this.host.carToEdit());
+
+  constructor(private readonly host: CarPhotosHost) {
+    // The camera loop must not reopen the camera over an editor that is gone.
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    afterNextRender(() => setTimeout(() => this.trackSlides(), SLIDE_TRACKING_DELAY));
+  }
+
+  /** The strip's view hands in its slide control once it is rendered. */
+  attachSlideControl(control: SlideControl): void {
+    this.slideControl = control;
+  }
+
+  /** Listens once to the strip; slide changes before this do not count. */
+  trackSlides(): void {
+    const control = this.slideControl;
+    if (!control) return;
+    control.onSlideChange(() => this.slidesIndex.set(control.getActiveIndex()));
+  }
+
+  private currentCount(): number {
+    return photoCount(this.savedPhotos().length, this.host.imagesToUpload.length);
+  }
+
+  private changed(): void {
+    this.version.update((v) => v + 1);
+  }
+
+  openSourceChoice(): void {
+    this.showOverlayImageSource.set(true);
+  }
+
+  closeSourceChoice(): void {
+    this.showOverlayImageSource.set(false);
+  }
+
+  openCamera(): void {
+    this.loadingImages.set(true);
+    this.showOverlayImageSource.set(false);
+    this.utilities.presentLoading(LOADING_TEXT);
+    this.camera.takePhoto().then(
+      (base64) => this.pushImageToUploadQueue('camera', base64),
+      () => {
+        this.loadingImages.set(false);
+        this.utilities.dismissLoading();
+      },
+    );
+  }
+
+  openGallery(): void {
+    this.showOverlayImageSource.set(false);
+    this.loadingImages.set(true);
+    const maximum = pickerLimit(this.currentCount());
+    this.library.pickImages(pickSettings(maximum)).then(
+      (texts) => {
+        if (texts.length === 0) {
+          this.loadingImages.set(false);
+          return;
+        }
+        this.utilities.presentLoading(LOADING_TEXT);
+        for (const text of texts) this.pushImageToUploadQueue('gallery', text);
+        setTimeout(
+          () => this.loadingImages.set(false),
+          PICKED_SPINNER_DELAY_PER_PHOTO * texts.length,
+        );
+      },
+      () => this.loadingImages.set(false),
+    );
+  }
+
+  pushImageToUploadQueue(source: PhotoSource, base64: string): void {
+    const base64File = JPEG_DATA_URL_PREFIX + base64;
+    this.host.imagesToUpload.push({
+      fileName: generateImageName(),
+      base64File,
+      blobFile: convertBase64toBlob(base64File),
+    });
+    this.changed();
+    const count = this.currentCount();
+    setTimeout(() => {
+      this.utilities.dismissLoading();
+      if (source === 'camera') this.loadingImages.set(false);
+    }, QUEUED_DISMISS_DELAY);
+    setTimeout(() => {
+      if (source === 'camera' && count < MAX_PHOTOS && !this.closed) this.openCamera();
+    }, CAMERA_REOPEN_DELAY);
+  }
+
+  async showAlertRemoveImage(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: REMOVE_IMAGE_HEADER,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', cssClass: 'alert_btn_danger', handler: () => this.removeImage() },
+      ],
+    });
+    await alert.present();
+  }
+
+  removeImage(): void {
+    const car = this.host.carToEdit();
+    const saved = this.savedPhotos();
+    const queue = this.host.imagesToUpload;
+    const plan = planRemoval(this.slidesIndex(), saved.length, queue.length);
+    if (plan.kind === 'queued') {
+      queue.splice(plan.queueIndex, 1);
+      this.slidesIndex.set(plan.nextSlidesIndex);
+      this.changed();
+    } else if (plan.kind === 'saved' && car) {
+      this.deleteSavedPhoto(car, saved[plan.photoIndex]);
+    }
+  }
+
+  private deleteSavedPhoto(car: Car, photo: Photo): void {
+    const failed = () =>
+      void this.utilities.presentToastMessage(REMOVE_IMAGE_FAILED, 'danger', 'custom_toast', 4000);
+    this.cars.removeImage(photo.id).subscribe({
+      next: (answer) => {
+        if (!answer) return failed();
+        // The photo whose deletion was sent, wherever the strip stands by now.
+        const at = car.photos.indexOf(photo);
+        if (at >= 0) car.photos.splice(at, 1);
+        this.changed();
+      },
+      error: failed,
+    });
+  }
+}

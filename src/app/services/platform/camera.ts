@@ -1,0 +1,43 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  Camera,
+  CameraDirection,
+  CameraResultType,
+  CameraSource,
+  type ImageOptions,
+  type Photo,
+} from '@capacitor/camera';
+
+/** The one call of the camera plugin that the editor makes; tests hand in a double. */
+export interface CameraPlugin {
+  getPhoto(options: ImageOptions): Promise<Photo>;
+}
+
+export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('camera plugin', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
+export const CAMERA_SETTINGS: ImageOptions = {
+  quality: 80,
+  allowEditing: false,
+  saveToGallery: true,
+  source: CameraSource.Camera,
+  direction: CameraDirection.Rear,
+  resultType: CameraResultType.Base64,
+  // On a web page: a file input with capture, instead of a camera element the app does not ship.
+  webUseInput: true,
+};
+
+/** The phone's camera: one photo per call, as base64 text. */
+@Injectable({ providedIn: 'root' })
+export class CameraPort {
+  private readonly plugin = inject(CAMERA_PLUGIN);
+
+  /** Rejects when the user closes the camera without a photo, or the camera fails. */
+  async takePhoto(): Promise<string> {
+    const photo = await this.plugin.getPhoto(CAMERA_SETTINGS);
+    if (!photo.base64String) throw new Error('The camera gave no photo');
+    return photo.base64String;
+  }
+}
