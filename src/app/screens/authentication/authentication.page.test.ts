@@ -238,7 +238,10 @@ describe('AuthenticationPage', () => {
       page.loginForm.setValue({ email: 'seller@example.com', password: '123' });
       await render();
       const password = el('ion-input[formcontrolname="password"]');
-      password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      password.dispatchEvent(enter);
+      // No implicit submission of the form on top, which would send a second login.
+      expect(enter.defaultPrevented).toBe(true);
       expect(auth.logIn).toHaveBeenCalledExactlyOnceWith({
         email: 'seller@example.com',
         password: '123',
@@ -250,6 +253,9 @@ describe('AuthenticationPage', () => {
         setFocus: () => Promise<void>;
       };
       password.setFocus = vi.fn(() => Promise.resolve());
+      const press = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      el('ion-input[formcontrolname="email"]').dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
       el('ion-input[formcontrolname="email"]').dispatchEvent(
         new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }),
       );

@@ -76,6 +76,15 @@ export class AuthenticationPage {
     if (this.resetPasswordForm.valid) this.resetPassword();
   }
 
+  /**
+   * Enter in the password field logs in whatever the form's state. Its default action, the
+   * form's implicit submission, would send a second login.
+   */
+  onPasswordEnter(event: Event): void {
+    event.preventDefault();
+    this.login();
+  }
+
   login(): void {
     this.loadingService.presentLoading();
     const { email, password } = this.loginForm.getRawValue();

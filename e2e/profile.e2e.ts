@@ -1,0 +1,112 @@
+import { Page } from '@playwright/test';
+import { API_URL } from './support/env';
+import { expect, test } from './support/fixtures';
+import { OTHER, Session, apiSession, openSignedIn } from './support/session';
+
+const PROFILE_FIELDS = [
+  'firstName',
+  'lastName',
+  'email',
+  'phone',
+  'address1',
+  'address2',
+  'city',
+  'state',
+  'zip',
+] as const;
+
+const input = (page: Page, name: string) =>
+  page.locator(`app-profile ion-input[formcontrolname="${name}"] input`);
+const profileButton = (page: Page, name: string) =>
+  page.locator('app-profile ion-button').filter({ hasText: name });
+
+async function putProfile(session: Session, profile: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${API_URL}/users/profile`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(profile),
+  });
+  if (!answer.ok) throw new Error(`profile restore failed: ${answer.status}`);
+}
+
+test.describe('the profile screen', () => {
+  // This account's profile is changed here and put back afterwards.
+  let original: Record<string, unknown>;
+  test.beforeEach(async () => {
+    const { user } = await apiSession(OTHER);
+    original = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, user[field] ?? '']));
+  });
+  test.afterEach(async () => putProfile(await apiSession(OTHER), original));
+
+  test('an edit saved survives a reload and reaches the backend', async ({ page, browserLog }) => {
+    const session = await openSignedIn(page, '/tabs/profile', OTHER);
+    await expect(page.locator('app-profile .name')).toHaveText('Omar Reyes');
+    await expect(page.locator('app-profile .location')).toContainText(
+      '7 Desert Rd, Phoenix, AZ, 85004',
+    );
+    await expect(input(page, 'state')).toHaveValue('AZ');
+    await expect(profileButton(page, 'Save')).toHaveCount(0);
+
+    await profileButton(page, 'Edit profile').click();
+    await expect(page.locator('app-profile ion-select .select-text')).toHaveText('Arizona');
+    await input(page, 'city').fill('Anchorage');
+    await input(page, 'phone').fill('(907) 555-0100');
+    await page.locator('app-profile ion-select').click();
+    await page
+      .locator('ion-alert .alert-radio-button')
+      .filter({ hasText: /^Alaska$/ })
+      .click();
+    await page.locator('ion-alert .alert-button').filter({ hasText: 'OK' }).click();
+    await expect(page.locator('app-profile ion-select .select-text')).toHaveText('Alaska');
+
+    await input(page, 'phone').fill('');
+    await expect(profileButton(page, 'Save')).toHaveAttribute('aria-disabled', 'true');
+    await input(page, 'phone').fill('(907) 555-0100');
+    await profileButton(page, 'Save').click();
+
+    await expect(page.getByText('Profile details successfuly updated')).toBeVisible();
+    await expect(profileButton(page, 'Edit profile')).toBeVisible();
+    await expect(page.locator('app-profile .location')).toContainText(
+      '7 Desert Rd, Anchorage, AK, 85004',
+    );
+
+    await page.reload();
+    await expect(page.locator('app-profile .location')).toContainText(
+      '7 Desert Rd, Anchorage, AK, 85004',
+    );
+    await expect(input(page, 'phone')).toHaveValue('(907) 555-0100');
+    await expect(input(page, 'state')).toHaveValue('AK');
+
+    const { user } = await apiSession(OTHER);
+    expect(user).toMatchObject({ city: 'Anchorage', state: 'AK', phone: '(907) 555-0100' });
+    expect(browserLog.lines.join('\n')).not.toContain(session.token);
+  });
+
+  test('a failed save keeps what was typed and the edit mode, and stores nothing', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/tabs/profile', OTHER);
+    await profileButton(page, 'Edit profile').click();
+    await input(page, 'city').fill('Tucson');
+    // The backend's test hook fails the next profile update once.
+    const fault = await fetch(`${API_URL}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ route: 'PUT /users/profile', kind: '500', times: 1 }),
+    });
+    expect(fault.status).toBe(201);
+    await profileButton(page, 'Save').click();
+
+    await expect(
+      page.getByText(
+        "Sorry, we can't update your profile details. Please try again or contact the administrator",
+      ),
+    ).toBeVisible();
+    await expect(input(page, 'city')).toHaveValue('Tucson');
+    await expect(profileButton(page, 'Save')).toBeVisible();
+    const stored = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('user') ?? '{}') as { city?: string }).city,
+    );
+    expect(stored).toBe('Phoenix');
+  });
+});
