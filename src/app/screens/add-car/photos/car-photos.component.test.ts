@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { CameraPort } from '../../../services/platform/camera';
+import { PhotoLibrary } from '../../../services/platform/photo-library';
+import { QueuedImage } from '../../../services/queued-image';
+import { Car } from '../../../services/records';
+import { UtilitiesService } from '../../../services/utilities.service';
+import { CarPhotos } from './car-photos';
+import { CarPhotosComponent, NO_IMAGE_PICTURE } from './car-photos.component';
+import { SwiperElements } from './swiper-elements';
+
+const queued = (n: number): QueuedImage[] =>
+  Array.from({ length: n }, (_, i) => ({
+    fileName: `image${i}.jpg`,
+    base64File: `data:image/jpeg;base64,q${i}`,
+    blobFile: new Blob([`q${i}`], { type: 'image/jpeg' }),
+  }));
+
+function setUp(options: { saved?: number; queued?: number } = {}) {
+  const started: HTMLElement[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CameraPort, useValue: {} },
+      { provide: PhotoLibrary, useValue: {} },
+      { provide: UtilitiesService, useValue: {} },
+      { provide: CarsManagementService, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      {
+        provide: SwiperElements,
+        useValue: { register: () => undefined, initialize: (el: HTMLElement) => started.push(el) },
+      },
+    ],
+  });
+  const carToEdit: Car | undefined =
+    options.saved === undefined
+      ? undefined
+      : {
+          id: 'c1',
+          photos: Array.from({ length: options.saved }, (_, i) => ({
+            id: `p${i}`,
+            name: `https://img.test/p${i}.jpg`,
+          })),
+        };
+  const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
+  const photos = TestBed.runInInjectionContext(() => new CarPhotos(host));
+  const fixture = TestBed.createComponent(CarPhotosComponent);
+  fixture.componentRef.setInput('photos', photos);
+  fixture.detectChanges();
+  TestBed.tick();
+  const root = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const button = (selector: string) =>
+    root.querySelector(selector) as HTMLElement & { disabled: boolean };
+  return { fixture, photos, host, root, started, render, button };
+}
+
+describe('CarPhotosComponent', () => {
+  it('shows saved then queued pictures, with the counter "1 / 23"', () => {
+    const { root, started } = setUp({ saved: 20, queued: 3 });
+
+    const sources = Array.from(root.querySelectorAll('img')).map((img) => img.getAttribute('src'));
+    expect(sources).toHaveLength(23);
+    expect(sources[0]).toBe('https://img.test/p0.jpg');
+    expect(sources[22]).toBe('data:image/jpeg;base64,q2');
+    expect(root.querySelector('.counter')?.textContent).toBe('1 / 23');
+    expect(root.querySelector('.placeholder')).toBeNull();
+    expect(started).toEqual([root.querySelector('swiper-container')]);
+  });
+
+  it('with no photo: the placeholder, no counter, remove disabled, add enabled', () => {
+    const { root, button } = setUp();
+
+    expect(root.querySelector('.placeholder')).not.toBeNull();
+    expect(root.querySelector('.counter')).toBeNull();
+    expect(button('.remove-photo').disabled).toBe(true);
+    expect(button('.add-photo').disabled).toBe(false);
+  });
+
+  it('closes adding at 25 photos', () => {
+    const { button } = setUp({ saved: 5, queued: 20 });
+
+    expect(button('.add-photo').disabled).toBe(true);
+    expect(button('.remove-photo').disabled).toBe(false);
+  });
+
+  it('shows spinners on queued slides only while photos are loading; taps still open them', async () => {
+    const { root, photos, fixture, render } = setUp({ saved: 1, queued: 2 });
+    const opened: string[] = [];
+    fixture.componentInstance.openImage.subscribe((source) => opened.push(source));
+
+    photos.loadingImages.set(true);
+    await render();
+
+    expect(root.querySelectorAll('img')).toHaveLength(1);
+    expect(root.querySelectorAll('ion-spinner')).toHaveLength(2);
+    (root.querySelectorAll('.slide-button')[2] as HTMLElement).click();
+    expect(opened).toEqual(['data:image/jpeg;base64,q1']);
+  });
+
+  it.each([
+    ['a saved photo', { saved: 1 }, true],
+    ['a queued photo of a new car', { queued: 1 }, true],
+    ['a queued photo of an existing car', { saved: 0, queued: 1 }, false],
+  ])('a broken picture of %s falls back to the no-image picture: %s', (_, options, fallsBack) => {
+    const { root } = setUp(options);
+    const picture = root.querySelector('img') as HTMLImageElement;
+    const original = picture.getAttribute('src');
+
+    picture.dispatchEvent(new Event('error'));
+    picture.dispatchEvent(new Event('error'));
+
+    expect(picture.getAttribute('src')).toBe(fallsBack ? NO_IMAGE_PICTURE : original);
+  });
+
+  it('the add button opens the choice; its backdrop and cards close it', async () => {
+    const { root, photos, render, button } = setUp();
+    const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
+    const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);
+
+    button('.add-photo').click();
+    await render();
+    expect(root.querySelector('.source-choice')?.textContent).toContain('Camera');
+    expect(root.querySelector('.source-choice')?.textContent).toContain('Gallery');
+    button('.source-backdrop').click();
+    await render();
+    expect(root.querySelector('.source-choice')).toBeNull();
+
+    photos.openSourceChoice();
+    await render();
+    button('.camera-card').click();
+    photos.openSourceChoice();
+    await render();
+    button('.gallery-card').click();
+    expect(openCamera).toHaveBeenCalledTimes(1);
+    expect(openGallery).toHaveBeenCalledTimes(1);
+  });
+});

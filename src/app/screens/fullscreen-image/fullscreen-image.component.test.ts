@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import type { SwiperOptions } from 'swiper/types';
+import { SwiperElements } from '../add-car/photos/swiper-elements';
+import { FullscreenImageViewer } from './fullscreen-image.component';
+import { fullscreenTitle } from './fullscreen-image-options';
+
+/** Swiper as far as the viewer drives it: the options it is started with, and its zoom. */
+class FakeSwiper {
+  started: SwiperOptions[] = [];
+  zoom = { in: vi.fn(), out: vi.fn() };
+  register = vi.fn();
+  initialize = (element: HTMLElement, options: SwiperOptions) => {
+    this.started.push(options);
+    Object.assign(element, { swiper: { zoom: this.zoom } });
+  };
+}
+
+/** Stands in for an ion-modal element: one for the editor, one for the viewer inside it. */
+function modalElement(): HTMLElement & { dismiss: ReturnType<typeof vi.fn> } {
+  const element = document.createElement('ion-modal');
+  return Object.assign(element, { dismiss: vi.fn(async () => true) });
+}
+
+function setUp() {
+  const swiper = new FakeSwiper();
+  TestBed.configureTestingModule({ providers: [{ provide: SwiperElements, useValue: swiper }] });
+  const fixture = TestBed.createComponent(FullscreenImageViewer);
+  fixture.componentRef.setInput('options', {
+    imageSource: 'data:image/jpeg;base64,/9j/',
+    title: 'ABC XYZ',
+  });
+  const editorModal = modalElement();
+  const viewerModal = modalElement();
+  editorModal.appendChild(viewerModal);
+  viewerModal.appendChild(fixture.nativeElement);
+  document.body.appendChild(editorModal);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const zoomOutButton = () =>
+    root.querySelector('.zoom-out-button') as HTMLElement & { disabled: boolean };
+  const tap = (selector: string) => (root.querySelector(selector) as HTMLElement).click();
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    viewer: fixture.componentInstance,
+    root,
+    swiper,
+    editorModal,
+    viewerModal,
+    zoomOutButton,
+    tap,
+    render,
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('fullscreenTitle', () => {
+  it.each([
+    ['ABC', 'XYZ', 'ABC XYZ'],
+    ['', '', ' '],
+    [null, undefined, ' '],
+    ['Ford', '', 'Ford '],
+  ])('make %j and model %j give %j', (make, model, title) => {
+    expect(fullscreenTitle(make, model)).toBe(title);
+  });
+});
+
+describe('FullscreenImageViewer', () => {
+  it('shows the title at once and the picture 100 ms later, zoomable from 1 to 5', async () => {
+    const { viewer, root, swiper, render } = setUp();
+
+    expect(root.querySelector('.title')?.textContent).toBe('ABC XYZ');
+    expect(viewer.showImage()).toBe(false);
+    expect(root.querySelector('img')).toBeNull();
+
+    vi.advanceTimersByTime(100);
+    await render();
+
+    const picture = root.querySelector('img') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
+    expect(picture.alt).toBe('image_viewer');
+    expect(swiper.started).toEqual([
+      { centeredSlides: true, passiveListeners: false, zoom: { minRatio: 1, maxRatio: 5 } },
+    ]);
+  });
+
+  it('zoom in goes to 5 and enables zoom out; zoom out goes back and disables it', async () => {
+    const { viewer, swiper, zoomOutButton, tap, render } = setUp();
+    vi.advanceTimersByTime(100);
+    await render();
+    expect(zoomOutButton().disabled).toBe(true);
+
+    tap('.zoom-in-button');
+    await render();
+    expect(swiper.zoom.in).toHaveBeenCalledWith(5);
+    expect(viewer.isZoomSelected()).toBe(true);
+    expect(zoomOutButton().disabled).toBe(false);
+
+    tap('.zoom-out-button');
+    await render();
+    expect(swiper.zoom.out).toHaveBeenCalledTimes(1);
+    expect(zoomOutButton().disabled).toBe(true);
+  });
+
+  it('close hides the picture at once and dismisses only its own modal 350 ms later', async () => {
+    const { viewer, editorModal, viewerModal, tap, render } = setUp();
+    vi.advanceTimersByTime(100);
+    await render();
+
+    tap('.close-button');
+    expect(viewer.showImage()).toBe(false);
+    vi.advanceTimersByTime(200);
+    tap('.close-button');
+    vi.advanceTimersByTime(149);
+    expect(viewerModal.dismiss).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(viewerModal.dismiss).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(1000);
+    expect(viewerModal.dismiss).toHaveBeenCalledTimes(1);
+    expect(editorModal.dismiss).not.toHaveBeenCalled();
+  });
+});

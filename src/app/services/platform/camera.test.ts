@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { TEST_JPEG_BASE64 } from '../../screens/add-car/photos/test-jpeg';
+import { CAMERA_PLUGIN, CAMERA_SETTINGS, CameraPort } from './camera';
+
+describe('CameraPort', () => {
+  function setUpCamera(answer: () => Promise<{ base64String?: string }>) {
+    const asked: unknown[] = [];
+    const plugin = {
+      getPhoto: (options: unknown) => {
+        asked.push(options);
+        return answer().then((photo) => ({ ...photo, format: 'jpeg', saved: false }));
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: CAMERA_PLUGIN, useValue: plugin }] });
+    return { camera: TestBed.inject(CameraPort), asked };
+  }
+
+  it('takes one rear-camera photo at quality 80, saved to the gallery, as base64', async () => {
+    const { camera, asked } = setUpCamera(async () => ({ base64String: TEST_JPEG_BASE64 }));
+
+    await expect(camera.takePhoto()).resolves.toBe(TEST_JPEG_BASE64);
+    expect(asked).toEqual([CAMERA_SETTINGS]);
+    expect(CAMERA_SETTINGS).toMatchObject({
+      quality: 80,
+      allowEditing: false,
+      saveToGallery: true,
+      source: 'CAMERA',
+      direction: 'REAR',
+      resultType: 'base64',
+    });
+  });
+
+  it.each([
+    ['closed without a photo', () => Promise.reject(new Error('User cancelled photos app'))],
+    ['answered without base64', () => Promise.resolve({})],
+  ])('fails when the camera is %s', async (_, answer) => {
+    const { camera } = setUpCamera(answer);
+
+    await expect(camera.takePhoto()).rejects.toThrow();
+  });
+});

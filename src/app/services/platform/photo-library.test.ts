@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
+import { TEST_JPEG_BASE64 } from '../../screens/add-car/photos/test-jpeg';
+import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, encodeBase64, pickSettings } from './photo-library';
+
+const jpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));
+
+/** Files the picker "chose", served by a stand-in fetch at their addresses. */
+function setUpLibrary(files: Record<string, Uint8Array | 'missing'>) {
+  const asked: GalleryImageOptions[] = [];
+  const plugin = {
+    pickImages: async (options: GalleryImageOptions): Promise<GalleryPhotos> => {
+      asked.push(options);
+      return { photos: Object.keys(files).map((webPath) => ({ webPath, format: 'jpeg' })) };
+    },
+  };
+  const fetched: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    const file = files[url];
+    if (file === 'missing') return new Response(null, { status: 404 });
+    return new Response(file as Uint8Array<ArrayBuffer>);
+  });
+  const revoked: string[] = [];
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+  TestBed.configureTestingModule({
+    providers: [{ provide: PHOTO_LIBRARY_PLUGIN, useValue: plugin }],
+  });
+  return { library: TestBed.inject(PhotoLibrary), asked, fetched, revoked };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('PhotoLibrary', () => {
+  it('asks for at most N and answers each chosen file as base64 text, in order', async () => {
+    const second = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+    const { library, asked, fetched, revoked } = setUpLibrary({
+      'blob:http://app/one': jpegBytes(),
+      'http://localhost/_capacitor_file_/two.jpg': second,
+    });
+
+    const texts = await library.pickImages(pickSettings(2));
+
+    expect(asked).toEqual([{ limit: 2, presentationStyle: 'fullscreen' }]);
+    expect(texts).toEqual([TEST_JPEG_BASE64, Buffer.from(second).toString('base64')]);
+    expect(fetched).toEqual(['blob:http://app/one', 'http://localhost/_capacitor_file_/two.jpg']);
+    expect(revoked).toEqual(['blob:http://app/one']);
+  });
+
+  it('answers an empty pick with an empty list', async () => {
+    const { library } = setUpLibrary({});
+
+    await expect(library.pickImages(pickSettings(25))).resolves.toEqual([]);
+  });
+
+  it('fails the pick when a chosen file cannot be read', async () => {
+    const { library, revoked } = setUpLibrary({ 'blob:http://app/gone': 'missing' });
+
+    await expect(library.pickImages(pickSettings(1))).rejects.toThrow();
+    expect(revoked).toEqual(['blob:http://app/gone']);
+  });
+
+  it('encodes bytes past one chunk exactly', () => {
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) & 0xff);
+
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
