@@ -53,7 +53,8 @@ const csp = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   `img-src 'self' data: blob: https: ${origin(settings.API_URL)}`,
-  `connect-src 'self' data: ${origin(settings.API_URL)} ${origin(settings.VPIC_URL)}`,
+  // blob: lets the app read the photos that the web picker hands out as object URLs.
+  `connect-src 'self' data: blob: ${origin(settings.API_URL)} ${origin(settings.VPIC_URL)}`,
   "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'self'",
