@@ -4,7 +4,11 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { decodeBase64WithAtob } from '../src/app/screens/add-car/photos/convert-base64-to-blob';
+import { loadIntoPage } from './page-module';
+
+const CODEC = join(__dirname, '../src/app/screens/add-car/photos/convert-base64-to-blob.ts');
 
 const PHOTO_BYTES = 4 * 1024 * 1024; // a typical phone photo
 const ROUNDS = 20;
@@ -40,9 +44,13 @@ async function main(): Promise<void> {
   const page = await browser.newPage();
   // tsx keeps function names through a helper that the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
+  await loadIntoPage(page, CODEC, 'codec');
   const figures = await page.evaluate(
-    ({ text, rounds, atobSource }) => {
-      const atobLoop = new Function(`return (${atobSource})`)() as (t: string) => Uint8Array;
+    ({ text, rounds }) => {
+      const codec = (globalThis as unknown as { codec: Record<string, (t: string) => unknown> })
+        .codec;
+      const atobLoop = codec['decodeBase64WithAtob'] as (t: string) => Uint8Array;
+      const dataUrl = 'data:image/jpeg;base64,' + text;
       const native = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array })
         .fromBase64;
       const time = (decode: (t: string) => Uint8Array) => {
@@ -59,13 +67,17 @@ async function main(): Promise<void> {
         'atob loop': time(atobLoop),
         'atob loop + Blob': time(toBlob(atobLoop)),
       };
+      result['convertBase64toBlob'] = time(() => {
+        codec['convertBase64toBlob'](dataUrl);
+        return new Uint8Array(0);
+      });
       if (native) {
         result['fromBase64'] = time((t) => native.call(Uint8Array, t));
         result['fromBase64 + Blob'] = time(toBlob((t) => native.call(Uint8Array, t)));
       }
       return result;
     },
-    { text: payload, rounds: ROUNDS, atobSource: decodeBase64WithAtob.toString() },
+    { text: payload, rounds: ROUNDS },
   );
   for (const [name, ms] of Object.entries(figures)) report('chromium', name, ms);
   await browser.close();

@@ -29,7 +29,7 @@ export interface CarPhotosHost {
   /** The upload queue, kept by the editor; changed here in place. */
   readonly imagesToUpload: QueuedImage[];
   /** The car being edited, whose `photos` are changed here in place. */
-  carToEdit(): Car | undefined;
+  carToEdit(): Car | null | undefined;
 }
 
 /** One slide of the strip: a saved photo or a queued one, by reference (no copy of a picture). */
