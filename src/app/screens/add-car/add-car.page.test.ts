@@ -321,6 +321,8 @@ describe('AddCarPage', () => {
       expect(control('vin').disabled).toBe(true);
       expect(control('vin').dirty).toBe(false);
       expect(page.canCheckVin()).toBe(false);
+      // Out of use, not wrong: "Check VIN" is not drawn in the danger colour.
+      expect(page.vinInvalid()).toBe(false);
       expect(page.isVehicle()).toBe(false);
       expect(page.formValid()).toBe(true);
 

@@ -152,8 +152,9 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly lotType = this.fromForm(() => this.formAddCar.controls.type.value);
   readonly isVehicle = computed(() => this.lotType() === 'Vehicle');
   readonly typeInvalid = this.fromForm(() => this.formAddCar.controls.type.invalid);
-  readonly vinValid = this.fromForm(() => this.formAddCar.controls.vin.valid);
-  readonly canCheckVin = computed(() => this.vinValid() && this.lotType() !== 'Other');
+  /** A disabled VIN (Type "Other") is not invalid: it is simply out of use. */
+  readonly vinInvalid = this.fromForm(() => this.formAddCar.controls.vin.invalid);
+  readonly canCheckVin = computed(() => !this.vinInvalid() && this.lotType() !== 'Other');
   readonly paidCash = this.fromForm(() => this.formAddCar.controls.paid.value === 'cash');
   /** The lot as loaded, not as being edited. */
   readonly loadedLot = computed(() => this.carToEdit()?.lot ?? '');
