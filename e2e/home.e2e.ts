@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
-import { OTHER, SELLER, SOLO, apiSession, openSignedIn } from './support/session';
+import { SELLER, SOLO, UNASSIGNED, apiSession, openSignedIn } from './support/session';
 
 interface ListedCar {
   id: string;
@@ -161,16 +161,7 @@ test.describe('the home screen', () => {
   });
 
   test('an account without auctions shows the empty state', async ({ page, browserLog }) => {
-    await page.route(`${API_URL}/auctions?*`, (route) =>
-      route.fulfill({
-        json: {
-          data: [],
-          meta: { currentPage: 1, itemsPerPage: 10, totalItems: 0, totalPages: 0 },
-        },
-        headers: { 'Access-Control-Allow-Origin': '*' },
-      }),
-    );
-    await openSignedIn(page, '/tabs/home', OTHER);
+    await openSignedIn(page, '/tabs/home', UNASSIGNED);
     await expect(page.getByText('No auctions assigned to this account')).toBeVisible();
     await expect(
       page.getByText('Please contact the administrator to assign you an auction'),

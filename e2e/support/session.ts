@@ -5,6 +5,7 @@ import { API_URL } from './env';
 export const SELLER = 'seller@example.com';
 export const SOLO = 'solo@example.com';
 export const OTHER = 'other@example.com';
+export const UNASSIGNED = 'unassigned@example.com';
 export const SEED_PASSWORD = process.env['SEED_PASSWORD'] ?? DEFAULT_SEED_PASSWORD;
 
 export interface Session {

@@ -11,6 +11,7 @@ export const SEED_ACCOUNTS = {
   seller: 'seller@example.com',
   solo: 'solo@example.com',
   other: 'other@example.com',
+  unassigned: 'unassigned@example.com',
 } as const;
 
 export interface SeedDeps {
@@ -33,7 +34,7 @@ function photoFor(color: string, view: number): Buffer {
   return p;
 }
 
-/** Demo data for a new database: three sellers, their auctions, and cars with photos. */
+/** Demo data for a new database: four sellers (one without auctions), their auctions, and cars with photos. */
 export async function seedDatabase(d: SeedDeps): Promise<void> {
   const hash = await hashPassword(d.password);
   const day = (offset: number) => new Date(d.now.getTime() + offset * DAY).toISOString();
@@ -78,6 +79,19 @@ export async function seedDatabase(d: SeedDeps): Promise<void> {
       state: 'AZ',
       zip: '85004',
       company: 'Reyes Trading',
+    });
+    // A newly registered seller whom no auction has been assigned to yet.
+    d.users.create({
+      email: SEED_ACCOUNTS.unassigned,
+      passwordHash: hash,
+      firstName: 'Lee',
+      lastName: 'Nguyen',
+      phone: '(503) 555-0163',
+      address1: '410 River St',
+      city: 'Portland',
+      state: 'OR',
+      zip: '97209',
+      company: 'Nguyen Autos',
     });
 
     const spring = d.auctions.create(
