@@ -296,9 +296,17 @@ export function generateBlankApps(): void {
   }
 }
 
-/** Builds one generated variant with the workspace's own builder; answers its browser folder. */
-export function buildBlankApp(variant: BlankVariant): string {
+export interface BuiltApp {
+  /** The folder to serve. */
+  browserDir: string;
+  /** The bundler's account of which sources went into which file. */
+  statsFile: string;
+}
+
+/** Builds one generated variant with the workspace's own builder. */
+export function buildBlankApp(variant: BlankVariant): BuiltApp {
   const target = join(BLANK_APP_DIR, variant);
+  const out = join(target, 'dist');
   run(
     process.execPath,
     [
@@ -306,14 +314,17 @@ export function buildBlankApp(variant: BlankVariant): string {
       'build',
       '--configuration',
       'production',
-      '--source-map',
+      '--stats-json',
+      '--output-path',
+      out,
     ],
     target,
   );
-  return join(target, 'dist', `blank-${variant}`, 'browser');
+  return { browserDir: join(out, 'browser'), statsFile: join(out, 'stats.json') };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   generateBlankApps();
-  for (const variant of BLANK_VARIANTS) console.log(`blank app: ${buildBlankApp(variant)}`);
+  for (const variant of BLANK_VARIANTS)
+    console.log(`blank app: ${buildBlankApp(variant).browserDir}`);
 }

@@ -1,0 +1,33 @@
+// Runs the benches named on the command line (all of them when none is named).
+import { launch } from './lib/browser';
+import { runStartup } from './startup';
+
+const BENCHES = {
+  startup: runStartup,
+} as const;
+
+type BenchName = keyof typeof BENCHES;
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !(a in BENCHES));
+if (unknown.length) {
+  console.error(`unknown bench: ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+  process.exit(2);
+}
+const names = (asked.length ? asked : Object.keys(BENCHES)) as BenchName[];
+async function main(): Promise<void> {
+  const browser = await launch();
+  try {
+    for (const name of names) await BENCHES[name](browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
