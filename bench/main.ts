@@ -1,9 +1,11 @@
 // Runs the benches named on the command line (all of them when none is named).
 import { launch } from './lib/browser';
+import { runBackend } from './backend';
 import { runStartup } from './startup';
 
 const BENCHES = {
   startup: runStartup,
+  backend: runBackend,
 } as const;
 
 type BenchName = keyof typeof BENCHES;
