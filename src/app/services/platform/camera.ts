@@ -13,9 +13,10 @@ export interface CameraPlugin {
   getPhoto(options: ImageOptions): Promise<Photo>;
 }
 
+// A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too.
 export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('camera plugin', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => ({ getPhoto: (options) => Camera.getPhoto(options) }),
 });
 
 export const CAMERA_SETTINGS: ImageOptions = {

@@ -6,9 +6,10 @@ export interface PhotoLibraryPlugin {
   pickImages(options: GalleryImageOptions): Promise<GalleryPhotos>;
 }
 
+// A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too.
 export const PHOTO_LIBRARY_PLUGIN = new InjectionToken<PhotoLibraryPlugin>('photo library', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => ({ pickImages: (options) => Camera.pickImages(options) }),
 });
 
 /** How the editor asks the picker; the plugin has no use for a title or a message. */

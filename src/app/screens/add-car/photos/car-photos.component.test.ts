@@ -116,26 +116,11 @@ describe('CarPhotosComponent', () => {
     expect(picture.getAttribute('src')).toBe(fallsBack ? NO_IMAGE_PICTURE : original);
   });
 
-  it('the add button opens the choice; its backdrop and cards close it', async () => {
-    const { root, photos, render, button } = setUp();
-    const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
-    const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);
+  it('the add button opens the choice of source', () => {
+    const { photos, button } = setUp();
 
     button('.add-photo').click();
-    await render();
-    expect(root.querySelector('.source-choice')?.textContent).toContain('Camera');
-    expect(root.querySelector('.source-choice')?.textContent).toContain('Gallery');
-    button('.source-backdrop').click();
-    await render();
-    expect(root.querySelector('.source-choice')).toBeNull();
 
-    photos.openSourceChoice();
-    await render();
-    button('.camera-card').click();
-    photos.openSourceChoice();
-    await render();
-    button('.gallery-card').click();
-    expect(openCamera).toHaveBeenCalledTimes(1);
-    expect(openGallery).toHaveBeenCalledTimes(1);
+    expect(photos.showOverlayImageSource()).toBe(true);
   });
 });

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { add, camera, imageOutline, images, remove } from 'ionicons/icons';
+import { add, imageOutline, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { CarPhotos, StripSlide } from './car-photos';
 import { swiperSlideControl } from './slide-control';
@@ -22,7 +22,7 @@ export const NO_IMAGE_PICTURE = './assets/images/no-image.svg';
 
 const STRIP_OPTIONS: SwiperOptions = { slidesPerView: 1 };
 
-/** The editor's photo section: the strip, its counter, remove and add, and the source choice. */
+/** The editor's photo section: the strip, its counter, and the remove and add buttons. */
 @Component({
   selector: 'app-car-photos',
   templateUrl: './car-photos.component.html',
@@ -41,7 +41,7 @@ export class CarPhotosComponent {
   readonly noImage = NO_IMAGE_PICTURE;
 
   constructor() {
-    addIcons({ add, camera, imageOutline, images, remove });
+    addIcons({ add, imageOutline, remove });
     this.swiper.register();
     afterNextRender(() => {
       const element = this.strip().nativeElement;

@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { CameraPort } from '../../../services/platform/camera';
+import { PhotoLibrary } from '../../../services/platform/photo-library';
+import { UtilitiesService } from '../../../services/utilities.service';
+import { CarPhotos } from './car-photos';
+import { PhotoSourceChoiceComponent } from './photo-source-choice.component';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      CameraPort,
+      PhotoLibrary,
+      UtilitiesService,
+      CarsManagementService,
+      AlertController,
+    ].map((provide) => ({ provide, useValue: {} })),
+  });
+  const photos = TestBed.runInInjectionContext(
+    () => new CarPhotos({ imagesToUpload: [], carToEdit: () => undefined }),
+  );
+  const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
+  const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(PhotoSourceChoiceComponent);
+  fixture.componentRef.setInput('photos', photos);
+  const root = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const tap = (selector: string) => (root.querySelector(selector) as HTMLElement).click();
+  return { photos, root, render, tap, openCamera, openGallery };
+}
+
+describe('PhotoSourceChoiceComponent', () => {
+  it('shows Camera or Gallery only while asked for', async () => {
+    const { photos, root, render } = setUp();
+    await render();
+    expect(root.querySelector('.source-choice')).toBeNull();
+
+    photos.openSourceChoice();
+    await render();
+
+    expect(root.querySelector('.camera-card')?.textContent?.trim()).toBe('Camera');
+    expect(root.querySelector('.source-or')?.textContent).toBe('or');
+    expect(root.querySelector('.gallery-card')?.textContent?.trim()).toBe('Gallery');
+  });
+
+  it('the backdrop closes it; the cards open the camera and the library', async () => {
+    const { photos, root, render, tap, openCamera, openGallery } = setUp();
+    photos.openSourceChoice();
+    await render();
+
+    tap('.source-backdrop');
+    await render();
+    expect(root.querySelector('.source-choice')).toBeNull();
+
+    photos.openSourceChoice();
+    await render();
+    tap('.camera-card');
+    tap('.gallery-card');
+    expect(openCamera).toHaveBeenCalledTimes(1);
+    expect(openGallery).toHaveBeenCalledTimes(1);
+  });
+});
