@@ -56,6 +56,13 @@ import {
 import { prefillValues } from './car-prefill';
 import { SAVE_FAILED_MESSAGE, errorKeyOf } from './save-error';
 import { VinDecoderService } from './vin-decoder.service';
+import { CarPhotos, PhotoSource } from './photos/car-photos';
+import { CarPhotosComponent } from './photos/car-photos.component';
+import { convertBase64toBlob } from './photos/convert-base64-to-blob';
+import { generateImageName } from './photos/generate-image-name';
+import { PhotoSourceChoiceComponent } from './photos/photo-source-choice.component';
+import { fullscreenTitle } from '../fullscreen-image/fullscreen-image-options';
+import { openFullscreenImage } from '../fullscreen-image/open-fullscreen-image';
 import { VpicAnswer, VpicResult, carDataOf, readDecoding } from './vpic-answer';
 
 export const DECODING_FAILED_MESSAGE = 'Sorry, something went wrong. Please try again!';
@@ -110,6 +117,8 @@ function buildForm() {
     IonCol,
     IonFooter,
     IonProgressBar,
+    CarPhotosComponent,
+    PhotoSourceChoiceComponent,
   ],
 })
 export class AddCarPage implements OnInit, OnDestroy {
@@ -137,6 +146,11 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly showSlides = signal(false);
   /** The photo queue; the photo section fills it, the save sends it. */
   imagesToUpload: QueuedImage[] = [];
+  /** The photo side: the strip, the camera loop, the library pick and removal. */
+  readonly photos = new CarPhotos(this);
+  readonly slidesIndex = this.photos.slidesIndex;
+  readonly loadingImages = this.photos.loadingImages;
+  readonly showOverlayImageSource = this.photos.showOverlayImageSource;
 
   /** True while a save request is in flight: further taps on Save send nothing. */
   readonly saving = signal(false);
@@ -308,6 +322,39 @@ export class AddCarPage implements OnInit, OnDestroy {
         next: (text: unknown) => this.showSaveError(typeof text === 'string' ? text : key),
         error: () => this.showSaveError(key),
       });
+  }
+
+  openCamera(): void {
+    this.photos.openCamera();
+  }
+
+  openGallery(): void {
+    this.photos.openGallery();
+  }
+
+  pushImageToUploadQueue(source: PhotoSource, base64: string): void {
+    this.photos.pushImageToUploadQueue(source, base64);
+  }
+
+  convertBase64toBlob(dataUrl: string): Blob {
+    return convertBase64toBlob(dataUrl);
+  }
+
+  generateImageName(): string {
+    return generateImageName();
+  }
+
+  showAlertRemoveImage(): Promise<void> {
+    return this.photos.showAlertRemoveImage();
+  }
+
+  removeImage(): void {
+    this.photos.removeImage();
+  }
+
+  openFullscreen(imageSource: string): void {
+    const { make, model } = this.formAddCar.getRawValue();
+    void openFullscreenImage(this.modals, { imageSource, title: fullscreenTitle(make, model) });
   }
 
   goBack(): void {

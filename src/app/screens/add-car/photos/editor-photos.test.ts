@@ -1,0 +1,134 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { NEVER, Observable, of } from 'rxjs';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { LoadingService } from '../../../services/loading.service';
+import { Car } from '../../../services/records';
+import { ToastService } from '../../../services/toast.service';
+import { UtilitiesService } from '../../../services/utilities.service';
+import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image.component';
+import { AddCarPage } from '../add-car.page';
+import { provideMessageCatalogue } from '../message-catalogue';
+import { VinDecoderService } from '../vin-decoder.service';
+import { SwiperElements } from './swiper-elements';
+import { TEST_JPEG_BASE64 } from './test-jpeg';
+
+/** The editor with its photo side wired in; only what the photos touch is faked. */
+function openEditor(carToEdit?: Car) {
+  const saves: FormData[] = [];
+  const modalsCreated: Record<string, unknown>[] = [];
+  const presented = vi.fn(async () => undefined);
+  const cars = {
+    getColorsList: () => NEVER,
+    getAuctionsList: () => NEVER,
+    addCar: (body: FormData): Observable<Car> => {
+      saves.push(body);
+      return of({ id: 'new-car', photos: [] });
+    },
+    removeImage: () => of(true),
+  };
+  const quiet = { presentLoading: () => undefined, dismissLoading: () => undefined };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideMessageCatalogue(),
+      { provide: CarsManagementService, useValue: cars },
+      { provide: VinDecoderService, useValue: { getVinDetails: () => NEVER } },
+      { provide: LoadingService, useValue: quiet },
+      {
+        provide: UtilitiesService,
+        useValue: { ...quiet, presentToastMessage: async () => undefined },
+      },
+      { provide: ToastService, useValue: { presentToast: () => undefined } },
+      { provide: NavController, useValue: {} },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: Record<string, unknown>) => {
+            modalsCreated.push(options);
+            return { present: presented };
+          },
+          dismiss: async () => true,
+        },
+      },
+      {
+        provide: SwiperElements,
+        useValue: { register: () => undefined, initialize: () => undefined },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(AddCarPage);
+  if (carToEdit) fixture.componentRef.setInput('carToEdit', carToEdit);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, saves, modalsCreated, presented };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the editor with its photos', () => {
+  it('shows the photo section 500 ms after it starts, with the choice overlay beside it', () => {
+    const { fixture } = openEditor();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-car-photos')).toBeNull();
+
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+
+    expect(root.querySelector('form app-car-photos')).not.toBeNull();
+    expect(root.querySelector(':scope > app-photo-source-choice')).not.toBeNull();
+  });
+
+  it('sends each queued photo as a file part of the save, in queue order', async () => {
+    const { page, saves } = openEditor();
+    page.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+    page.pushImageToUploadQueue('gallery', btoa('second'));
+
+    page.saveCarDetails();
+
+    const files = saves[0].getAll('files') as File[];
+    expect(files.map((file) => [file.name, file.type, file.size])).toEqual([
+      [
+        page.imagesToUpload[0].fileName,
+        'image/jpeg',
+        Buffer.from(TEST_JPEG_BASE64, 'base64').length,
+      ],
+      [page.imagesToUpload[1].fileName, 'image/jpeg', 6],
+    ]);
+    expect(page.generateImageName()).toMatch(/^image\d+\.jpg$/);
+  });
+
+  it.each([
+    ['ABC', 'XYZ', 'ABC XYZ'],
+    ['', '', ' '],
+  ])('opens a photo full screen titled by make %j and model %j', async (make, model, title) => {
+    const { page, modalsCreated, presented } = openEditor();
+    page.formAddCar.patchValue({ make, model });
+
+    page.openFullscreen('data:image/jpeg;base64,/9j/');
+    await Promise.resolve();
+
+    expect(modalsCreated).toEqual([
+      {
+        component: FullscreenImageViewer,
+        componentProps: { options: { imageSource: 'data:image/jpeg;base64,/9j/', title } },
+        cssClass: 'fullscreenImageModal',
+      },
+    ]);
+    expect(presented).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes a saved photo from the very car record it was given', () => {
+    const car: Car = { id: 'c1', photos: [{ id: 'p1', name: 'https://img.test/1.jpg' }] };
+    const { page } = openEditor(car);
+
+    page.removeImage();
+
+    expect(car.photos).toEqual([]);
+    expect(page.slidesIndex()).toBe(0);
+  });
+});
