@@ -1,11 +1,13 @@
 // Runs the benches named on the command line (all of them when none is named).
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
+import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
 
 const BENCHES = {
   startup: runStartup,
   backend: runBackend,
+  'photo-save': runPhotoSave,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

@@ -1,0 +1,139 @@
+// Photo save: a car with 25 photos of 3 MB. The bytes the request sends against the photos' own,
+// the main-thread time from base64 texts to the request body against the browser's native
+// decoder, and the JS heap while the photos wait in the queue.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { CPU_THROTTLING, phoneContext } from './lib/browser';
+import { PORTS, ROOT } from './lib/paths';
+import { PHOTO_BYTES, PHOTO_COUNT, makePhoto } from './lib/photos';
+import { RUNS, median, printTable, writeResults, type Row } from './lib/stats';
+import type { PhotoSaveApi } from './photo-save.page';
+
+async function pageScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(ROOT, 'bench', 'photo-save.page.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    tsconfig: join(ROOT, 'tsconfig.app.json'),
+  });
+  return out.outputFiles[0]!.text;
+}
+
+function serve(script: string, photo: Buffer): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.url === '/photo.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+    else if (req.url === '/bench.js')
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
+  });
+  return new Promise((resolve) => server.listen(PORTS.page, '127.0.0.1', () => resolve(server)));
+}
+
+interface Api {
+  photoSave: PhotoSaveApi;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(`http://127.0.0.1:${PORTS.page}/`);
+  return { page, cdp };
+}
+
+export async function runPhotoSave(browser: Browser): Promise<void> {
+  const server = await serve(await pageScript(), makePhoto(0, PHOTO_BYTES));
+  try {
+    const { page, cdp } = await openPage(browser);
+    const heapBefore = await heapUsed(cdp);
+    const { photoBytes } = await page.evaluate(
+      ([url, count]) => (window as unknown as Api).photoSave.prepare(url, count),
+      ['/photo.jpg', PHOTO_COUNT] as const,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+
+    const app: { decodeMs: number; bodyMs: number }[] = [];
+    const native: { decodeMs: number; bodyMs: number }[] = [];
+    const atob: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await heapUsed(cdp);
+      app.push(await page.evaluate(() => (window as unknown as Api).photoSave.appPath()));
+      await heapUsed(cdp);
+      const n = await page.evaluate(() => (window as unknown as Api).photoSave.nativePath());
+      if (n) native.push(n);
+      await heapUsed(cdp);
+      atob.push(await page.evaluate(() => (window as unknown as Api).photoSave.atobPath()));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const bytes = await page.evaluate(() => (window as unknown as Api).photoSave.bodyBytes());
+    const held = await page.evaluate(() => (window as unknown as Api).photoSave.holdQueueOnly());
+    const heapQueued = await heapUsed(cdp);
+    await page.evaluate(() => (window as unknown as Api).photoSave.clearAll());
+    await page.context().close();
+
+    const appMs = median(app.map((r) => r.decodeMs + r.bodyMs));
+    const nativeMs = native.length ? median(native.map((r) => r.decodeMs + r.bodyMs)) : Number.NaN;
+    const overhead = (bytes.body - bytes.photos) / bytes.photos;
+    const headers = bytes.body - bytes.photos - bytes.textValues;
+    const heapRatio = (heapQueued - heapBefore) / photoBytes;
+    const rows: Row[] = [
+      { figure: 'photos', value: `${PHOTO_COUNT} x ${PHOTO_BYTES} B = ${photoBytes} B` },
+      { figure: 'request body (B)', value: bytes.body },
+      {
+        figure: 'body beyond the photos',
+        value: `${bytes.body - bytes.photos} B = ${(overhead * 100).toFixed(4)} %`,
+        goal: '< 0.1 %',
+        met: overhead < 0.001,
+      },
+      {
+        figure: '  of which multipart headers / text values (B)',
+        value: `${headers} / ${bytes.textValues}`,
+      },
+      {
+        figure: 'app: base64 -> bytes, 25 photos (ms, median)',
+        value: median(app.map((r) => r.decodeMs)),
+      },
+      { figure: 'app: building the body (ms, median)', value: median(app.map((r) => r.bodyMs)) },
+      { figure: 'app: both (ms, median)', value: appMs },
+      { figure: 'native Uint8Array.fromBase64, same steps (ms)', value: nativeMs },
+      {
+        figure: 'app / native',
+        value: `${(appMs / nativeMs).toFixed(2)}x`,
+        goal: '<= 1.5x',
+        met: appMs / nativeMs <= 1.5,
+      },
+      { figure: 'atob fallback for older web views (ms, median)', value: median(atob) },
+      {
+        figure: 'JS heap with 25 photos queued / photo bytes',
+        value: `${((heapQueued - heapBefore) / 1048576).toFixed(1)} MiB = ${heapRatio.toFixed(2)}x`,
+        goal: '< 2.5x',
+        met: heapRatio < 2.5,
+      },
+      {
+        figure: '  data URL text held / blob bytes held (MiB)',
+        value: `${(held.dataUrlChars / 1048576).toFixed(1)} / ${(held.blobBytes / 1048576).toFixed(1)}`,
+      },
+    ];
+    printTable(`Photo save path in Chromium (CPU ${CPU_THROTTLING}x slower, ${RUNS} runs)`, rows);
+    console.log(
+      `results: ${writeResults('photo-save', { photoBytes, bytes, app, native, atob, heapBefore, heapQueued, held })}`,
+    );
+  } finally {
+    server.close();
+  }
+}
