@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from './shell/auth.guard';
 
 export const routes: Routes = [
   {
@@ -12,6 +13,9 @@ export const routes: Routes = [
   { path: 'scan-vin', redirectTo: '/tabs/scanner', pathMatch: 'full' },
   {
     path: '',
+    // The router fetches a lazy module while matching, before any `canActivate` runs: without a
+    // token the shell and its screens are not even downloaded.
+    canMatch: [AuthGuard],
     loadChildren: () => import('./shell/tabs/tabs-page.module').then((m) => m.TabsPageModule),
   },
   { path: '**', redirectTo: '/tabs/home' },

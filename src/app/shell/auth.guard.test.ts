@@ -7,11 +7,16 @@ import { tabsRoutes } from './tabs/tabs.routes';
 
 describe('AuthGuard', () => {
   const navigate = vi.fn(() => Promise.resolve(true));
+  const signInTree = { toString: () => '/authentication' };
+  const createUrlTree = vi.fn(() => signInTree);
   let guard: AuthGuard;
 
   beforeEach(() => {
     navigate.mockClear();
-    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { navigate } }] });
+    createUrlTree.mockClear();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { navigate, createUrlTree } }],
+    });
     guard = TestBed.inject(AuthGuard);
   });
 
@@ -23,7 +28,13 @@ describe('AuthGuard', () => {
   it.each(['a.b.c', ''])('admits any stored token, the empty text included (%j)', (token) => {
     localStorage.setItem(STORAGE_KEYS.jwtToken, token);
     expect(guard.canActivate()).toBe(true);
+    expect(guard.canMatch()).toBe(true);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('sends a visitor without a token to sign in while routes are still being matched', () => {
+    expect(guard.canMatch()).toBe(signInTree);
+    expect(createUrlTree).toHaveBeenCalledWith(['/authentication']);
   });
 });
 
@@ -46,6 +57,8 @@ describe('the route table', () => {
 
   it('leaves only the sign-in route unguarded at the root', () => {
     expect(routes.map((route) => route.path)).toEqual(['authentication', 'scan-vin', '', '**']);
+    // Matching, not only activating, is guarded, so the shell's code is not fetched for a visitor.
+    expect(routes.find((r) => r.path === '')?.canMatch).toEqual([AuthGuard]);
     expect(routes.find((r) => r.path === 'scan-vin')?.redirectTo).toBe('/tabs/scanner');
   });
 });

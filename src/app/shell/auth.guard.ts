@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { storedToken } from '../services/sign-in-state';
 
 /** Admits a user whose token is stored, whatever its value; sends anyone else to sign in. */
@@ -11,5 +11,10 @@ export class AuthGuard {
     if (storedToken() !== null) return true;
     void this.router.navigate(['/authentication']);
     return false;
+  }
+
+  /** The same test while routes are matched, before any guarded module is fetched. */
+  canMatch(): boolean | UrlTree {
+    return storedToken() !== null || this.router.createUrlTree(['/authentication']);
   }
 }
