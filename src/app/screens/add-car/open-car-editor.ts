@@ -1,6 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Car } from '../../services/records';
-import { AddCarPage } from './add-car.page';
 
 /** What a screen hands to the car editor: a scanned VIN, or a car of the list and its auction. */
 export interface CarEditorInputs {
@@ -16,6 +15,8 @@ export async function openCarEditor(
   modals: ModalController,
   inputs: CarEditorInputs,
 ): Promise<CarEditorModal> {
+  // Fetched on first opening, so the screens that open it start without the editor's code.
+  const { AddCarPage } = await import('./add-car.page');
   const modal = await modals.create({ component: AddCarPage, componentProps: { ...inputs } });
   await modal.present();
   return modal;

@@ -226,7 +226,8 @@ describe('ScannerPage', () => {
     expect(await shown()).toEqual(['skip']);
 
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.skip-button')?.click();
-    await settle();
+    // The editor's code is fetched on first opening.
+    await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
     expect(modals.opened).toEqual([{ component: AddCarPage, componentProps: {} }]);
     expect(scanner.calls).toEqual(['stopScan']);
 
