@@ -1,6 +1,7 @@
 // Runs the benches named on the command line (all of them when none is named).
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
+import { runLongList } from './long-list';
 import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
 
@@ -8,6 +9,7 @@ const BENCHES = {
   startup: runStartup,
   backend: runBackend,
   'photo-save': runPhotoSave,
+  'long-list': runLongList,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

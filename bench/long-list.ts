@@ -1,0 +1,251 @@
+// Long lists: 500 cars paged into the home screen of a signed-in seller, scrolled through in
+// throttled Chromium: main-thread time to append a page, DOM nodes per car card, long frames.
+import type { Browser, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { encodeJpeg } from '../server/src/jpeg-encoder';
+import { auctionsOf, carBody, saveCar, signIn, startBackend, SOLO_SELLER } from './lib/backend';
+import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
+import { buildApp } from './lib/build';
+import { PORTS } from './lib/paths';
+import { serveStatic, type Running } from './lib/processes';
+import { median, printTable, writeResults, type Row } from './lib/stats';
+import { TRACE_CATEGORIES, busyMs, traceEvents, type TraceEvent } from './lib/trace';
+
+const CARS = Number(process.env['BENCH_CARS'] ?? 500);
+const FRAME_MS = 16;
+const LONG_FRAME_MS = 50;
+const SCROLL_LIMIT_MS = 240_000;
+
+// Marks each cars answer as it arrives and the first frame after its cards are in the page;
+// collects the frames the browser itself reports as long.
+const INSTRUMENT = `
+  (() => {
+    const bench = (window.__bench = { loads: 0, shown: new Set(), loafs: [] });
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      if (String(url).includes('/cars/assigned/')) {
+        // Registered before the app's own listener, so the mark precedes the app's handling.
+        this.addEventListener('load', () => performance.mark('cars-load-' + ++bench.loads));
+      }
+      return open.call(this, method, url, ...rest);
+    };
+    const isCard = (n) => n.nodeType === 1 && (n.classList.contains('car-card') || n.querySelector('.car-card'));
+    new MutationObserver((records) => {
+      const n = bench.loads;
+      if (bench.shown.has(n) || !records.some((r) => [...r.addedNodes].some(isCard))) return;
+      bench.shown.add(n);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark('cars-shown-' + n);
+        channel.port2.postMessage(0);
+      });
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.loafs.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  })();`;
+
+interface BenchWindow {
+  __bench: { loads: number; loafs: { start: number; duration: number }[] };
+}
+
+function thumbnail(): Buffer {
+  const w = 320;
+  const h = 240;
+  const rgb = new Uint8Array(w * h * 3).map((_, i) => (i * 7 + ((i / 960) | 0)) % 256);
+  return encodeJpeg(rgb, w, h, 80);
+}
+
+async function seedCars(base: string, token: string, auctionId: string): Promise<void> {
+  const photo = thumbnail();
+  let next = 0;
+  const worker = async () => {
+    while (next < CARS) {
+      next++;
+      await saveCar(base, token, carBody(auctionId, [photo]));
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+}
+
+/** The part of Ionic's content element that the bench drives. */
+interface IonContentElement extends HTMLElement {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollToTop(duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+const cardCount = (page: Page) => page.locator('app-home .car-card').count();
+
+/** Every wheel step is one notch of a finger's flick; the page keeps up or drops frames. */
+async function wheel(page: Page, steps: number, delta: number): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, delta);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Pages in the whole list one page at a time: a jump to the end fires the infinite-scroll
+ * trigger, and the next jump waits until that page is in and the page is idle again, so each
+ * append is measured on its own.
+ */
+async function pageIn(page: Page, total: number): Promise<void> {
+  const start = Date.now();
+  let shown = await cardCount(page);
+  while (shown < total && Date.now() - start < SCROLL_LIMIT_MS) {
+    await page.evaluate(() =>
+      document.querySelector<IonContentElement>('app-home ion-content')?.scrollToBottom(0),
+    );
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('app-home .car-card').length > n,
+      shown,
+      {
+        timeout: 30_000,
+      },
+    );
+    await page.waitForTimeout(400);
+    shown = await cardCount(page);
+  }
+}
+
+export async function runLongList(browser: Browser): Promise<void> {
+  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
+  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
+  console.log('long list: building the app ...');
+  const app = buildApp(backendUrl);
+  const running: Running[] = [];
+  try {
+    const backend = await startBackend(PORTS.backend, [appOrigin]);
+    running.push(backend);
+    running.push(await serveStatic(app.browserDir, PORTS.app));
+    const session = await signIn(backend.url, SOLO_SELLER);
+    const auctions = (await auctionsOf(backend.url, session.token)).data ?? [];
+    if (auctions.length !== 1) throw new Error(`${SOLO_SELLER} should have one auction`);
+    await seedCars(backend.url, session.token, auctions[0]!.id);
+    const listed = await fetch(
+      `${backend.url}/cars/assigned/${encodeURIComponent(auctions[0]!.id)}?currentPage=1&itemsPerPage=10`,
+      { headers: { authorization: `Bearer ${session.token}` } },
+    );
+    const total = ((await listed.json()) as { meta: { totalItems: number } }).meta.totalItems;
+
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([token, user]) => {
+        localStorage.setItem('jwtToken', token);
+        localStorage.setItem('user', user);
+      },
+      [session.token, JSON.stringify(session.user)] as const,
+    );
+    await context.addInitScript(INSTRUMENT);
+    const page = await throttledPage(context);
+    // The seller's only auction is selected by the screen itself, then its first page shows.
+    await page.goto(`${appOrigin}/`);
+    await page.locator('app-home .car-card').nth(9).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await pageIn(page, total);
+    const trace = await browser.stopTracing();
+    if (process.env['BENCH_KEEP_TRACE']) writeFileSync(process.env['BENCH_KEEP_TRACE'], trace);
+    const events = traceEvents(trace);
+    const shownCards = await cardCount(page);
+
+    const marks = events.filter((e) => /^cars-(load|shown)-\d+$/.test(e.name));
+    const first = new Map<string, TraceEvent>();
+    for (const m of marks)
+      if (!first.has(m.name) || first.get(m.name)!.ts > m.ts) first.set(m.name, m);
+    const main = marks[0];
+    const tasks = events.filter(
+      (e) =>
+        e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid,
+    );
+    const appends: { page: number; busyMs: number; longestTaskMs: number; wallMs: number }[] = [];
+    for (const [name, load] of first) {
+      if (!name.startsWith('cars-load-')) continue;
+      const n = Number(name.slice('cars-load-'.length));
+      const shown = first.get(`cars-shown-${n}`);
+      if (!shown) continue;
+      const inWindow = tasks.filter((t) => t.ts + (t.dur ?? 0) > load.ts && t.ts < shown.ts);
+      appends.push({
+        page: n,
+        busyMs: busyMs(tasks, load.ts, shown.ts),
+        longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
+        wallMs: (shown.ts - load.ts) / 1000,
+      });
+    }
+    appends.sort((a, b) => a.page - b.page);
+
+    // With every car in, from the top to the end and back, as a seller looks for a car.
+    await page.evaluate(() =>
+      document.querySelector<IonContentElement>('app-home ion-content')?.scrollToTop(0),
+    );
+    await page.waitForTimeout(500);
+    await page.mouse.move(206, 430);
+    const scrollFrom = await page.evaluate(() => performance.now());
+    const scrollStart = Date.now();
+    const reach = await page.evaluate(async () => {
+      const el = await document
+        .querySelector<IonContentElement>('app-home ion-content')!
+        .getScrollElement();
+      return el.scrollHeight - el.clientHeight;
+    });
+    const steps = Math.ceil(reach / 400);
+    await wheel(page, steps, 400);
+    await wheel(page, steps, -400);
+    const scrollMs = Date.now() - scrollStart;
+    const loafs = (
+      await page.evaluate(() => (window as unknown as BenchWindow).__bench.loafs)
+    ).filter((l) => l.start >= scrollFrom);
+    const card = await page.evaluate(() => {
+      const el = document.querySelector('app-home .car-card')!;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_ALL);
+      let nodes = 0;
+      while (walker.nextNode()) nodes++;
+      return { elements: el.querySelectorAll('*').length + 1, nodes: nodes + 1 };
+    });
+    const cdp = await context.newCDPSession(page);
+    const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+    await context.close();
+
+    const busy = appends.map((a) => a.busyMs);
+    const worstLoaf = Math.max(0, ...loafs.map((l) => l.duration));
+    const rows: Row[] = [
+      { figure: 'cars in the auction / cards shown at the end', value: `${total} / ${shownCards}` },
+      { figure: 'pages appended while scrolling', value: appends.length },
+      {
+        figure: 'main-thread time to append a page (ms, median)',
+        value: median(busy),
+        goal: `< ${FRAME_MS}`,
+        met: median(busy) < FRAME_MS,
+      },
+      { figure: '  slowest page append (ms)', value: Math.max(0, ...busy) },
+      {
+        figure: '  longest single task in an append (ms)',
+        value: Math.max(0, ...appends.map((a) => a.longestTaskMs)),
+      },
+      {
+        figure: '  answer to painted, wall clock (ms, median)',
+        value: median(appends.map((a) => a.wallMs)),
+      },
+      {
+        figure: 'DOM nodes per car card (elements / all nodes)',
+        value: `${card.elements} / ${card.nodes}`,
+      },
+      { figure: 'DOM nodes in the document at the end', value: counters.nodes },
+      {
+        figure: `frames longer than ${LONG_FRAME_MS} ms while scrolling`,
+        value: `${loafs.length} (longest ${worstLoaf.toFixed(0)} ms)`,
+        goal: '0',
+        met: loafs.length === 0,
+      },
+      { figure: 'scrolling time (s)', value: scrollMs / 1000 },
+    ];
+    printTable(`Home screen, ${total} cars (CPU ${CPU_THROTTLING}x slower)`, rows);
+    console.log(
+      `results: ${writeResults('long-list', { total, shownCards, appends, loafs, card, counters })}`,
+    );
+  } finally {
+    for (const r of running.reverse()) await r.stop();
+  }
+}
