@@ -2,6 +2,7 @@
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
 import { runLongList } from './long-list';
+import { runPhotoQueue } from './photo-queue';
 import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
 
@@ -10,6 +11,7 @@ const BENCHES = {
   backend: runBackend,
   'photo-save': runPhotoSave,
   'long-list': runLongList,
+  'photo-queue': runPhotoQueue,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

@@ -119,11 +119,24 @@ function holdQueueOnly(): { dataUrlChars: number; blobBytes: number } {
   };
 }
 
+function emptyQueue(): void {
+  queue = [];
+}
+
 function clearAll(): void {
   texts = [];
   queue = [];
 }
 
-const api = { prepare, appPath, nativePath, atobPath, bodyBytes, holdQueueOnly, clearAll };
+const api = {
+  prepare,
+  appPath,
+  nativePath,
+  atobPath,
+  bodyBytes,
+  holdQueueOnly,
+  emptyQueue,
+  clearAll,
+};
 export type PhotoSaveApi = typeof api;
 (window as unknown as { photoSave: PhotoSaveApi }).photoSave = api;

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { CPU_THROTTLING, phoneContext } from './lib/browser';
+import { jsMemory } from './lib/heap';
 import { PORTS, ROOT } from './lib/paths';
 import { PHOTO_BYTES, PHOTO_COUNT, makePhoto } from './lib/photos';
 import { RUNS, median, printTable, writeResults, type Row } from './lib/stats';
@@ -41,11 +42,7 @@ interface Api {
   photoSave: PhotoSaveApi;
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
+const heapUsed = jsMemory;
 
 async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser);
@@ -71,6 +68,8 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
     const native: { decodeMs: number; bodyMs: number }[] = [];
     const atob: number[] = [];
     for (let run = 0; run < RUNS; run++) {
+      // Each run starts as a fresh editor does: an empty queue, nothing left to collect.
+      await page.evaluate(() => (window as unknown as Api).photoSave.emptyQueue());
       await heapUsed(cdp);
       app.push(await page.evaluate(() => (window as unknown as Api).photoSave.appPath()));
       await heapUsed(cdp);
@@ -119,7 +118,7 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
       },
       { figure: 'atob fallback for older web views (ms, median)', value: median(atob) },
       {
-        figure: 'JS heap with 25 photos queued / photo bytes',
+        figure: 'JS memory with 25 photos queued / photo bytes',
         value: `${((heapQueued - heapBefore) / 1048576).toFixed(1)} MiB = ${heapRatio.toFixed(2)}x`,
         goal: '< 2.5x',
         met: heapRatio < 2.5,
