@@ -1,0 +1,79 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { join } from 'node:path';
+import { withCheckDigit } from '../../server/src/vpic/vin';
+
+// The car editor as a seller drives it: the locators and steps that several test files share.
+
+export const PHOTO_FILES = ['car-front.jpg', 'car-side.jpg', 'car-rear.jpg'].map((name) =>
+  join(__dirname, '..', 'fixtures', name),
+);
+
+export const editor = (page: Page) => page.locator('ion-modal app-add-car');
+export const field = (page: Page, name: string) =>
+  editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
+export const saveButton = (page: Page) =>
+  editor(page).locator('ion-footer').getByRole('button', { name: 'Save' });
+export const strip = (page: Page) => editor(page).locator('app-car-photos');
+export const photoCounter = (page: Page) => strip(page).locator('.counter');
+export const successText = (page: Page) => editor(page).getByText('The car was successfuly added');
+export const loadingOverlay = (page: Page) => page.locator('ion-loading');
+export const toast = (page: Page) => page.locator('ion-toast');
+
+let serial = 0;
+/** A VIN with a valid check digit that no other run has used: a 2021 Ford F-150. */
+export function freshVin(): string {
+  serial++;
+  const digits = String((Date.now() * 7 + serial * 7919) % 1_000_000).padStart(6, '0');
+  return withCheckDigit(`1FTFW1E50MF${digits}`);
+}
+
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Picks files through the web photo library (a file chooser) and waits until they are queued. */
+export async function pickPhotos(
+  page: Page,
+  files: string[],
+  expectedCount: number,
+): Promise<void> {
+  await strip(page).getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  // The source choice covers the whole editor, outside the strip.
+  await editor(page).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(files);
+  await expect(photoCounter(page)).toHaveText(new RegExp(` / ${expectedCount}$`));
+}
+
+/** Make, Model and Year typed by hand, which with a VIN or none make a Vehicle savable. */
+export async function typeVehicle(page: Page, vin: string): Promise<void> {
+  await field(page, 'vin').fill(vin);
+  await field(page, 'make').fill('FORD');
+  await field(page, 'model').fill('F-150');
+  await field(page, 'year').fill('2021');
+}
+
+/** Home → the named auction → the floating add button → Skip on the Scan tab. */
+export async function openNewCarEditor(page: Page, auction: string): Promise<void> {
+  await page.locator('app-home .auction-card').filter({ hasText: auction }).click();
+  await openNewCarEditorFromCars(page);
+}
+
+/** From the cars of an auction already selected: the floating add button → Skip. */
+export async function openNewCarEditorFromCars(page: Page): Promise<void> {
+  await page.locator('app-home ion-fab ion-fab-button').click();
+  await expect(page).toHaveURL(/\/tabs\/scanner$/);
+  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+  await expect(editor(page)).toBeVisible();
+  await editorSettled(page);
+}
+
+/**
+ * The editor's auctions answer can come before its overlay has appeared; that overlay then stays
+ * for its full 6000 ms, so a test waits it out before it taps anything.
+ */
+export async function editorSettled(page: Page): Promise<void> {
+  await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7500 });
+}
