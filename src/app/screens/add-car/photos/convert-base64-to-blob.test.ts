@@ -39,4 +39,35 @@ describe('convertBase64toBlob', () => {
     expect(decodeBase64WithAtob(text)).toEqual(bytes);
     expect(decodeBase64(text)).toEqual(bytes);
   });
+
+  describe('in engines that decode into a buffer (setFromBase64)', () => {
+    // A stand-in with the engine's contract: skips whitespace, decodes as far as the buffer goes.
+    function setFromBase64(this: Uint8Array, text: string) {
+      const decoded = Buffer.from(text.replace(/\s/g, ''), 'base64');
+      const written = Math.min(decoded.length, this.length);
+      this.set(decoded.subarray(0, written));
+      return { read: written === decoded.length ? text.length : 0, written };
+    }
+    const prototype = Uint8Array.prototype as Uint8Array & { setFromBase64?: unknown };
+
+    beforeEach(() =>
+      Object.defineProperty(prototype, 'setFromBase64', {
+        value: setFromBase64,
+        configurable: true,
+        writable: true,
+      }),
+    );
+    afterEach(() => delete prototype.setFromBase64);
+
+    it.each([
+      ['a real JPEG', TEST_JPEG_BASE64],
+      ['one byte, padded', '+w=='],
+      ['two bytes, unpadded', '/9g'],
+      ['text wrapped into lines', TEST_JPEG_BASE64.replace(/(.{76})/g, '$1\n')],
+    ])('gives exactly the bytes of %s', (_, text) => {
+      const expected = Uint8Array.from(Buffer.from(text.replace(/\s/g, ''), 'base64'));
+
+      expect(decodeBase64(text)).toEqual(expected);
+    });
+  });
 });

@@ -6,6 +6,9 @@ export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 // Chromium 140+ and recent WebKit decode base64 natively; TypeScript's lib does not know it yet.
 type Base64Decoding = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
+type Base64Target = Uint8Array & {
+  setFromBase64?: (text: string) => { read: number; written: number };
+};
 
 /** Standard base64 to bytes through `atob`: the portable path for older web views. */
 export function decodeBase64WithAtob(text: string): Uint8Array<ArrayBuffer> {
@@ -16,8 +19,23 @@ export function decodeBase64WithAtob(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Standard base64 (RFC 4648) to bytes, natively where the engine can. */
+/** At least as many bytes as the text encodes (exactly as many without whitespace). */
+function decodedLength(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61 /* = */) end--;
+  return Math.floor((end * 3) / 4);
+}
+
+/**
+ * Standard base64 (RFC 4648) to bytes, natively where the engine can. Decoding into a buffer of
+ * the right size is the fastest native path: it allocates the bytes once.
+ */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if ((Uint8Array.prototype as Base64Target).setFromBase64) {
+    const bytes = new Uint8Array(decodedLength(text));
+    const { read, written } = (bytes as Base64Target).setFromBase64!(text);
+    if (read === text.length) return written === bytes.length ? bytes : bytes.subarray(0, written);
+  }
   const fromBase64 = (Uint8Array as Base64Decoding).fromBase64;
   return fromBase64
     ? (fromBase64.call(Uint8Array, text) as Uint8Array<ArrayBuffer>)
