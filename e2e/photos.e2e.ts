@@ -149,6 +149,28 @@ test.describe('the car photos', () => {
     expect(browserLog.errors).toEqual([]);
   });
 
+  test('a camera shot (a file input on a web page) is queued as its JPEG bytes', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await page.locator('app-home ion-fab ion-fab-button').click();
+    await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+    await strip(page).getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: 'Camera' }).click();
+    await (await chooser).setFiles(PHOTO_FILES[2]);
+
+    await expect(strip(page).locator('.counter')).toHaveText('1 / 1');
+    const source = await strip(page).locator('img.slide-picture').getAttribute('src');
+    expect(source).toBe(
+      `data:image/jpeg;base64,${readFileSync(PHOTO_FILES[2]).toString('base64')}`,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(browserLog.errors).toEqual([]);
+  });
+
   test('removing a saved photo deletes it on the server at once', async ({ page, browserLog }) => {
     const car = await createCar(PHOTO_FILES.slice(0, 2));
     const [first, second] = car.photos;
