@@ -47,6 +47,20 @@ describe('PhotoLibrary', () => {
     expect(revoked).toEqual(['blob:http://app/one']);
   });
 
+  it('keeps only the first N files of a pick that went past the limit (the web file input)', async () => {
+    const { library, fetched, revoked } = setUpLibrary({
+      'blob:http://app/1': jpegBytes(),
+      'blob:http://app/2': jpegBytes(),
+      'blob:http://app/3': jpegBytes(),
+    });
+
+    const texts = await library.pickImages(pickSettings(2));
+
+    expect(texts).toHaveLength(2);
+    expect(fetched).toEqual(['blob:http://app/1', 'blob:http://app/2']);
+    expect(revoked.sort()).toEqual(['blob:http://app/1', 'blob:http://app/2', 'blob:http://app/3']);
+  });
+
   it('answers an empty pick with an empty list', async () => {
     const { library } = setUpLibrary({});
 

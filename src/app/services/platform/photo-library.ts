@@ -62,8 +62,11 @@ export class PhotoLibrary {
       limit: settings.maximumImagesCount,
       presentationStyle: settings.popover ? 'popover' : 'fullscreen',
     });
+    // The web picker (a file input) cannot bound the choice; the limit holds on every platform.
+    const chosen = answer.photos.slice(0, Math.max(0, settings.maximumImagesCount));
+    for (const extra of answer.photos.slice(chosen.length)) release(extra.webPath);
     const texts: string[] = [];
-    for (const photo of answer.photos) texts.push(await this.readAsBase64(photo.webPath));
+    for (const photo of chosen) texts.push(await this.readAsBase64(photo.webPath));
     return texts;
   }
 
@@ -73,8 +76,12 @@ export class PhotoLibrary {
       if (!response.ok) throw new Error(`Reading a picked photo failed: ${response.status}`);
       return encodeBase64(new Uint8Array(await response.arrayBuffer()));
     } finally {
-      // The web picker hands out object URLs, which pin their files until revoked.
-      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+      release(webPath);
     }
   }
+}
+
+/** The web picker hands out object URLs, which pin their files until revoked. */
+function release(webPath: string): void {
+  if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
 }
