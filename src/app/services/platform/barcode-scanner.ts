@@ -39,9 +39,23 @@ export interface BarcodePlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too,
+// which the injector would call at teardown.
 export const BARCODE_PLUGIN = new InjectionToken<BarcodePlugin>('barcode plugin', {
   providedIn: 'root',
-  factory: () => BarcodeScanner,
+  factory: (): BarcodePlugin => ({
+    isSupported: () => BarcodeScanner.isSupported(),
+    startScan: (options) => BarcodeScanner.startScan(options),
+    stopScan: () => BarcodeScanner.stopScan(),
+    checkPermissions: () => BarcodeScanner.checkPermissions(),
+    requestPermissions: () => BarcodeScanner.requestPermissions(),
+    openSettings: () => BarcodeScanner.openSettings(),
+    addListener: ((eventName: 'barcodesScanned' | 'scanError', listener: never) =>
+      BarcodeScanner.addListener(
+        eventName as 'barcodesScanned',
+        listener,
+      )) as BarcodePlugin['addListener'],
+  }),
 });
 
 /** The symbologies a VIN label carries. */
