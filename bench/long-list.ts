@@ -34,11 +34,8 @@ const INSTRUMENT = `
       const n = bench.loads;
       if (bench.shown.has(n) || !records.some((r) => [...r.addedNodes].some(isCard))) return;
       bench.shown.add(n);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => performance.mark('cars-shown-' + n);
-        channel.port2.postMessage(0);
-      });
+      // In the task that inserted the cards; the trace tells when their frame was painted.
+      performance.mark('cars-shown-' + n);
     }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.loafs.push({ start: e.startTime, duration: e.duration });
@@ -160,18 +157,26 @@ export async function runLongList(browser: Browser): Promise<void> {
       (e) =>
         e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid,
     );
+    const paints = events.filter(
+      (e) => e.name === 'Paint' && main && e.pid === main.pid && e.tid === main.tid,
+    );
+    const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
     const appends: { page: number; busyMs: number; longestTaskMs: number; wallMs: number }[] = [];
     for (const [name, load] of first) {
       if (!name.startsWith('cars-load-')) continue;
       const n = Number(name.slice('cars-load-'.length));
       const shown = first.get(`cars-shown-${n}`);
       if (!shown) continue;
-      const inWindow = tasks.filter((t) => t.ts + (t.dur ?? 0) > load.ts && t.ts < shown.ts);
+      // The append ends with the task that paints the first frame after the cards went in.
+      const paint = paints.find((p) => p.ts >= shown.ts);
+      const frame = paint && tasks.find((t) => t.ts <= paint.ts && end(t) >= paint.ts);
+      if (!frame) continue;
+      const inWindow = tasks.filter((t) => end(t) > load.ts && t.ts < end(frame));
       appends.push({
         page: n,
-        busyMs: busyMs(tasks, load.ts, shown.ts),
+        busyMs: busyMs(tasks, load.ts, end(frame)),
         longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
-        wallMs: (shown.ts - load.ts) / 1000,
+        wallMs: (end(frame) - load.ts) / 1000,
       });
     }
     appends.sort((a, b) => a.page - b.page);
