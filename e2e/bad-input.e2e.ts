@@ -1,0 +1,290 @@
+import { Page } from '@playwright/test';
+import { copyFileSync } from 'node:fs';
+import { API_URL } from './support/env';
+import { ODD_ACCOUNT, ensureOddAccount, hostile, outboxMessagesTo } from './support/backend-data';
+import {
+  PHOTO_FILES,
+  editor,
+  editorSettled,
+  field,
+  freshVin,
+  openNewCarEditorFromCars,
+  photoCounter,
+  pickPhotos,
+  saveButton,
+  strip,
+  successText,
+  toast,
+  typeVehicle,
+} from './support/editor';
+import { expect, test } from './support/fixtures';
+import { OTHER, apiSession, openSignedIn } from './support/session';
+
+// Hostile and odd input through the real screens and the real backend. Cars made here go into
+// the auction of the account made for these tests, or into the one of other@example.com; no
+// other test counts either.
+
+interface StoredCar {
+  id: string;
+  vin: string;
+  make: string;
+  model: string;
+  description: string;
+  photos: { id: string; name: string }[];
+}
+
+/** What a script smuggled into the page would leave behind. */
+async function expectNoScriptRan(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+  // Text that was parsed as markup would have made elements of its own.
+  await expect(page.locator('img[src="x"], app-root script')).toHaveCount(0);
+}
+
+async function carsOf(email: string, auctionId: string): Promise<StoredCar[]> {
+  const { token } = await apiSession(email, ODD_ACCOUNT.password);
+  const answer = await fetch(
+    `${API_URL}/cars/assigned/${encodeURIComponent(auctionId)}?currentPage=1&itemsPerPage=500`,
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { data: StoredCar[] }).data;
+}
+
+async function otherAuctionId(): Promise<string> {
+  const { token } = await apiSession(OTHER);
+  const answer = await fetch(`${API_URL}/auctions?currentPage=1&itemsPerPage=500`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: { id: string }[] }).data[0].id;
+}
+
+/** 17 characters: "/", "?", "#", "%", "+", a blank, both quotes, non-Latin letters, and a serial. */
+function oddVin(): string {
+  return `/?#%+ "'é車${String(Date.now()).slice(-7)}`;
+}
+
+test.describe('bad input', () => {
+  test.beforeEach(async ({ page }) => {
+    await ensureOddAccount();
+    page.on('dialog', (dialog) => {
+      throw new Error(`a dialog opened: ${dialog.message()}`);
+    });
+  });
+
+  test('ids, VINs and texts with reserved characters, HTML and script reach the right record as text', async ({
+    page,
+    browserLog,
+  }) => {
+    test.setTimeout(90_000);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+
+    // Signing in with an address that holds "+", through the form.
+    await page.goto('/authentication');
+    await page.locator('app-authentication ion-button').filter({ hasText: 'Seller' }).click();
+    const signIn = (name: string) =>
+      page.locator(`app-authentication ion-input[formcontrolname="${name}"] input`);
+    await signIn('email').fill(ODD_ACCOUNT.email);
+    await signIn('password').fill(ODD_ACCOUNT.password);
+    await page.locator('app-authentication ion-button').filter({ hasText: 'Log in' }).click();
+
+    // The one auction opens by itself; its cars were asked for under the id as one segment.
+    await expect(page.locator('app-home .auction-name')).toHaveText(ODD_ACCOUNT.auctionName);
+    await expect(page.getByText('No cars added yet')).toBeVisible();
+    const carsPath = `/cars/assigned/${encodeURIComponent(ODD_ACCOUNT.auctionId)}?`;
+    expect(requests.some((url) => url.startsWith(API_URL + carsPath))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('auctionId'))).toBe(
+      ODD_ACCOUNT.auctionId,
+    );
+    await page.locator('app-home ion-buttons[slot="start"] ion-button').click();
+    const card = page.locator('app-home .auction-card');
+    await expect(card.locator('.card-title')).toHaveText(ODD_ACCOUNT.auctionName);
+    await expect(card.locator('.description')).toHaveText(ODD_ACCOUNT.auctionDescription);
+    await card.click();
+
+    // A VIN with every reserved character goes to vPIC as one segment and is refused there.
+    await openNewCarEditorFromCars(page);
+    await expect(editor(page).locator('[formcontrolname="auction_id"]')).toContainText(
+      ODD_ACCOUNT.auctionName,
+    );
+    const vin = oddVin();
+    expect(vin).toHaveLength(17);
+    await field(page, 'vin').fill(vin);
+    const decoding = page.waitForRequest((r) => r.url().includes('/decodevinextended/'));
+    await editor(page).getByRole('button', { name: 'Check VIN' }).click();
+    const decodeUrl = new URL((await decoding).url());
+    expect(decodeUrl.pathname).toBe(
+      `/vpic/api/vehicles/decodevinextended/${encodeURIComponent(vin)}`,
+    );
+    expect(decodeUrl.search).toBe('?format=json');
+    await expect(toast(page).first()).toContainText('400 - Invalid Characters Present');
+    await expect(field(page, 'make')).toHaveValue('');
+
+    // Markup typed into the car is saved and shown as the text it is.
+    const make = hostile('make');
+    const model = `<script>window.__xss='model'</script>`;
+    const description = `${hostile('description')} "quoted" 'single' & ampersand — 車 Ünïcödé`;
+    await field(page, 'make').fill(make);
+    await field(page, 'model').fill(model);
+    await field(page, 'year').fill('2020');
+    await field(page, 'description').fill(description);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    const [saved, ...more] = await carsOf(ODD_ACCOUNT.email, ODD_ACCOUNT.auctionId);
+    expect(more).toEqual([]);
+    expect(saved).toMatchObject({ vin, make, model, description });
+
+    await editor(page).getByRole('button', { name: 'View list' }).click();
+    // Back on the auctions list, which no longer selects its one auction by itself.
+    await card.click();
+    const carCard = page.locator('app-home .car-card');
+    await expect(carCard.locator('.card-title')).toHaveText(`${make} - ${model}`);
+    await carCard.click();
+    await expect(field(page, 'vin')).toHaveValue(vin);
+    await expect(field(page, 'make')).toHaveValue(make);
+    await expect(field(page, 'model')).toHaveValue(model);
+    await expect(field(page, 'description')).toHaveValue(description);
+    await editorSettled(page);
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    // The profile shows the hostile first name as text.
+    await page.goto('/tabs/profile');
+    await expect(page.locator('app-profile .name')).toBeVisible();
+    // The heading capitalises each word of the name.
+    expect((await page.locator('app-profile .name').textContent())?.toLowerCase()).toContain(
+      ODD_ACCOUNT.firstName.toLowerCase(),
+    );
+    await expectNoScriptRan(page);
+    expect(browserLog.errors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  test('password recovery reaches the account whose address holds "+"; an address the form cannot take is refused', async ({
+    page,
+  }) => {
+    const recoveries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/forgot-password/')) recoveries.push(request.url());
+    });
+    const before = outboxMessagesTo(ODD_ACCOUNT.email).length;
+    await page.goto('/authentication');
+    await page.locator('app-authentication ion-button').filter({ hasText: 'Seller' }).click();
+    const email = page.locator('app-authentication ion-input[formcontrolname="email"] input');
+    const button = (name: string) =>
+      page.locator('app-authentication ion-button').filter({ hasText: name });
+
+    await email.fill(ODD_ACCOUNT.email);
+    await button('Forgot password?').click();
+    await button('Recover password').click();
+    await expect(page.getByText('If there is an account using this email address')).toBeVisible();
+    expect(recoveries).toEqual([
+      `${API_URL}/auth/forgot-password/${encodeURIComponent(ODD_ACCOUNT.email)}`,
+    ]);
+    await expect.poll(() => outboxMessagesTo(ODD_ACCOUNT.email).length).toBe(before + 1);
+
+    // Addresses with "/", "?", "#", "%", quotes or non-Latin letters never leave the form.
+    await button('Forgot password?').click();
+    for (const refused of [
+      'odd/tester@example.com',
+      'odd?tester@example.com',
+      'odd#tester@example.com',
+      'odd%tester@example.com',
+      `o'hara@example.com`,
+      'zoë@example.com',
+      ' @example.com',
+    ]) {
+      await email.fill(refused);
+      await expect(button('Recover password'), refused).toHaveAttribute('aria-disabled', 'true');
+    }
+    expect(recoveries).toHaveLength(1);
+  });
+
+  test('a photo name of "javascript:" never runs, in the list, the strip or the viewer', async ({
+    page,
+    browserLog,
+  }) => {
+    await page.route(`${API_URL}/cars/assigned/**`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: StoredCar[] };
+      for (const car of body.data) {
+        car.photos = [
+          { id: 'js-1', name: `javascript:window.__xss='photo'` },
+          { id: 'js-2', name: `javascript:alert(document.domain)` },
+        ];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await openSignedIn(page, '/tabs/home', OTHER);
+    const firstCard = page.locator('app-home .car-card').first();
+    await expect(firstCard).toBeVisible();
+    await firstCard.click();
+    await expect(photoCounter(page)).toHaveText('1 / 2');
+    await editorSettled(page);
+    await strip(page).getByRole('button', { name: 'Open photo 1' }).click();
+    await expect(page.locator('ion-modal.fullscreenImageModal')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expectNoScriptRan(page);
+    expect(browserLog.lines.join('\n')).not.toMatch(/pageerror/);
+  });
+
+  test('a 1500-character description is kept whole and typing stops there', async ({ page }) => {
+    await openSignedIn(page, '/tabs/home', OTHER);
+    await expect(page.locator('app-home .car-card').first()).toBeVisible();
+    await openNewCarEditorFromCars(page);
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    const text = Array.from({ length: 150 }, (_, i) => `${String(i).padStart(3, '0')}-é車 "x'`)
+      .join('')
+      .slice(0, 1499);
+    expect(text).toHaveLength(1499);
+    await field(page, 'description').fill(text);
+    await field(page, 'description').press('End');
+    await page.keyboard.type('ZYX');
+    await expect(field(page, 'description')).toHaveValue(`${text}Z`);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    const [saved] = (await carsOf(OTHER, await otherAuctionId())).filter((c) => c.vin === vin);
+    expect(saved.description).toBe(`${text}Z`);
+  });
+
+  test('25 photos are accepted and saved; a 26th cannot be added', async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    const files = Array.from({ length: 25 }, (_, i) => {
+      const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
+      copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
+      return copy;
+    });
+    await openSignedIn(page, '/tabs/home', OTHER);
+    await expect(page.locator('app-home .car-card').first()).toBeVisible();
+    await openNewCarEditorFromCars(page);
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    await pickPhotos(page, files.slice(0, 24), 24);
+    await pickPhotos(page, files.slice(24), 25);
+    await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 30_000 });
+    const [saved] = (await carsOf(OTHER, await otherAuctionId())).filter((c) => c.vin === vin);
+    expect(saved.photos).toHaveLength(25);
+  });
+
+  // The web picker ignores its limit and the editor queues every photo it answers with, so the
+  // save is then refused by the backend (25 at most).
+  test.fixme('26 photos picked at once queue only the 25 that fit', async ({ page }, testInfo) => {
+    const files = Array.from({ length: 26 }, (_, i) => {
+      const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
+      copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
+      return copy;
+    });
+    await openSignedIn(page, '/tabs/home', OTHER);
+    await expect(page.locator('app-home .car-card').first()).toBeVisible();
+    await openNewCarEditorFromCars(page);
+    await strip(page).getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(files);
+    await expect(photoCounter(page)).toHaveText(/ \/ 2[56]$/);
+    await expect(photoCounter(page)).toHaveText('1 / 25');
+    await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
+  });
+});
