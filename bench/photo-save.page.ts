@@ -72,13 +72,33 @@ function appPath(): { decodeMs: number; bodyMs: number } {
   return { decodeMs, bodyMs };
 }
 
-/** The same steps with the engine's own decoder called directly: the floor for this work. */
-function nativePath(): { decodeMs: number; bodyMs: number } | null {
+type NativeDecoder = 'fromBase64' | 'setFromBase64';
+type Base64Target = Uint8Array<ArrayBuffer> & {
+  setFromBase64?: (text: string) => { read: number; written: number };
+};
+
+/** The bytes of one text through one of the engine's own decoders, called directly. */
+function nativeDecoder(kind: NativeDecoder): ((text: string) => Uint8Array<ArrayBuffer>) | null {
   const fromBase64 = (Uint8Array as NativeBase64).fromBase64;
-  if (!fromBase64) return null;
+  if (kind === 'fromBase64') return fromBase64 ? (text) => fromBase64(text) : null;
+  if (!(Uint8Array.prototype as Base64Target).setFromBase64) return null;
+  return (text) => {
+    // The exact size, as a caller that knows its texts carry no padding or whitespace would.
+    const bytes = new Uint8Array(
+      Math.floor((text.replace(/=+$/, '').length * 3) / 4),
+    ) as Base64Target;
+    bytes.setFromBase64!(text);
+    return bytes;
+  };
+}
+
+/** The same steps with an engine decoder called directly: the floor for this work. */
+function nativePath(kind: NativeDecoder): { decodeMs: number; bodyMs: number } | null {
+  const decode = nativeDecoder(kind);
+  if (!decode) return null;
   const blobs: Blob[] = [];
   const decodeMs = timed(() => {
-    for (const text of texts) blobs.push(new Blob([fromBase64(text)], { type: 'image/jpeg' }));
+    for (const text of texts) blobs.push(new Blob([decode(text)], { type: 'image/jpeg' }));
   });
   const bodyMs = timed(() => {
     const body = new FormData();

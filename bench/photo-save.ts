@@ -65,7 +65,10 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
     const app: { decodeMs: number; bodyMs: number }[] = [];
-    const native: { decodeMs: number; bodyMs: number }[] = [];
+    const native: Record<'fromBase64' | 'setFromBase64', { decodeMs: number; bodyMs: number }[]> = {
+      fromBase64: [],
+      setFromBase64: [],
+    };
     const atob: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Each run starts as a fresh editor does: an empty queue, nothing left to collect.
@@ -73,8 +76,14 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
       await heapUsed(cdp);
       app.push(await page.evaluate(() => (window as unknown as Api).photoSave.appPath()));
       await heapUsed(cdp);
-      const n = await page.evaluate(() => (window as unknown as Api).photoSave.nativePath());
-      if (n) native.push(n);
+      for (const kind of ['fromBase64', 'setFromBase64'] as const) {
+        await heapUsed(cdp);
+        const n = await page.evaluate(
+          (k) => (window as unknown as Api).photoSave.nativePath(k),
+          kind,
+        );
+        if (n) native[kind].push(n);
+      }
       await heapUsed(cdp);
       atob.push(await page.evaluate(() => (window as unknown as Api).photoSave.atobPath()));
     }
@@ -86,7 +95,12 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
     await page.context().close();
 
     const appMs = median(app.map((r) => r.decodeMs + r.bodyMs));
-    const nativeMs = native.length ? median(native.map((r) => r.decodeMs + r.bodyMs)) : Number.NaN;
+    const nativeOf = (runs: { decodeMs: number; bodyMs: number }[]) =>
+      runs.length ? median(runs.map((r) => r.decodeMs + r.bodyMs)) : Number.NaN;
+    const fromBase64Ms = nativeOf(native.fromBase64);
+    const setFromBase64Ms = nativeOf(native.setFromBase64);
+    // The faster of the engine's two decoders is the floor.
+    const nativeMs = Math.min(...[fromBase64Ms, setFromBase64Ms].filter(Number.isFinite));
     const overhead = (bytes.body - bytes.photos) / bytes.photos;
     const headers = bytes.body - bytes.photos - bytes.textValues;
     const heapRatio = (heapQueued - heapBefore) / photoBytes;
@@ -109,9 +123,10 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
       },
       { figure: 'app: building the body (ms, median)', value: median(app.map((r) => r.bodyMs)) },
       { figure: 'app: both (ms, median)', value: appMs },
-      { figure: 'native Uint8Array.fromBase64, same steps (ms)', value: nativeMs },
+      { figure: 'native Uint8Array.fromBase64, same steps (ms)', value: fromBase64Ms },
+      { figure: 'native setFromBase64 into a sized buffer (ms)', value: setFromBase64Ms },
       {
-        figure: 'app / native',
+        figure: 'app / fastest native',
         value: `${(appMs / nativeMs).toFixed(2)}x`,
         goal: '<= 1.5x',
         met: appMs / nativeMs <= 1.5,
