@@ -10,7 +10,6 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { provideMessageCatalogue } from './screens/add-car/message-catalogue';
 import { requestLayer } from './services/http/interceptors';
 import { Device } from './services/platform/device';
 import { UtilitiesService } from './services/utilities.service';
@@ -24,7 +23,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     // XHR rather than fetch: only XHR reports upload progress, which car saves show.
     provideHttpClient(withInterceptors(requestLayer)),
-    ...provideMessageCatalogue(),
     provideAppInitializer(() => {
       if (inject(Device).hasHardwareBackButton()) inject(UtilitiesService).overrideBackButton();
     }),

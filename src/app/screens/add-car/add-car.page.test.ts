@@ -14,7 +14,6 @@ import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { AddCarPage, DECODING_FAILED_MESSAGE } from './add-car.page';
 import { DEFAULT_COLORS } from './car-editor-options';
-import { provideMessageCatalogue } from './message-catalogue';
 import { SAVE_FAILED_MESSAGE } from './save-error';
 import { answerCopy, recordedAnswers } from './testing/vpic-answers';
 import { VinDecoderService } from './vin-decoder.service';
@@ -130,7 +129,6 @@ describe('AddCarPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        ...provideMessageCatalogue(),
         { provide: CarsManagementService, useValue: cars },
         { provide: VinDecoderService, useValue: decoder },
         { provide: LoadingService, useValue: feedback.loading },

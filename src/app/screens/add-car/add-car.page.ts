@@ -31,7 +31,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
@@ -54,6 +53,7 @@ import {
   VIN_MIN_LENGTH,
 } from './car-editor-options';
 import { prefillValues } from './car-prefill';
+import { MessageCatalogue } from './message-catalogue';
 import { SAVE_FAILED_MESSAGE, errorKeyOf } from './save-error';
 import { VinDecoderService } from './vin-decoder.service';
 import { CarPhotos, PhotoSource } from './photos/car-photos';
@@ -127,7 +127,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly utilities = inject(UtilitiesService);
   private readonly toasts = inject(ToastService);
   private readonly vinDecoder = inject(VinDecoderService);
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(MessageCatalogue).lookup();
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 

@@ -11,7 +11,6 @@ import { ToastService } from '../../../services/toast.service';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image.component';
 import { AddCarPage } from '../add-car.page';
-import { provideMessageCatalogue } from '../message-catalogue';
 import { VinDecoderService } from '../vin-decoder.service';
 import { SwiperElements } from './swiper-elements';
 import { TEST_JPEG_BASE64 } from './test-jpeg';
@@ -35,7 +34,6 @@ function openEditor(carToEdit?: Car) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...provideMessageCatalogue(),
       { provide: CarsManagementService, useValue: cars },
       { provide: VinDecoderService, useValue: { getVinDetails: () => NEVER } },
       { provide: LoadingService, useValue: quiet },
