@@ -363,6 +363,7 @@ test.describe('the car editor under faults', () => {
       await fault({ route: 'DELETE /photos/:id', kind });
       await strip(page).getByRole('button', { name: 'Remove photo' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(
         toast(page).filter({ hasText: 'Remove image failed. Please try again' }),
       ).toHaveCount(attempt + 1);

@@ -96,7 +96,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   await page.locator('app-home ion-fab ion-fab-button').click();
   await expect(page).toHaveURL(/\/tabs\/scanner$/);
   await snap(page, testInfo, '04-scan-tab.png');
-  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+  await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
   await expect(editor(page)).toBeVisible();
   await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveText(
     new RegExp(AUCTION),

@@ -65,7 +65,7 @@ export async function openNewCarEditor(page: Page, auction: string): Promise<voi
 export async function openNewCarEditorFromCars(page: Page): Promise<void> {
   await page.locator('app-home ion-fab ion-fab-button').click();
   await expect(page).toHaveURL(/\/tabs\/scanner$/);
-  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+  await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
   await expect(editor(page)).toBeVisible();
   await editorSettled(page);
 }
