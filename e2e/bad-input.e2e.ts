@@ -268,9 +268,8 @@ test.describe('bad input', () => {
     expect(saved.photos).toHaveLength(25);
   });
 
-  // The web picker ignores its limit and the editor queues every photo it answers with, so the
-  // save is then refused by the backend (25 at most).
-  test.fixme('26 photos picked at once queue only the 25 that fit', async ({ page }, testInfo) => {
+  // The web picker (a file input) cannot bound the choice; the library adapter keeps the limit.
+  test('26 photos picked at once queue only the 25 that fit', async ({ page }, testInfo) => {
     const files = Array.from({ length: 26 }, (_, i) => {
       const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
       copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
@@ -283,7 +282,6 @@ test.describe('bad input', () => {
     const chooser = page.waitForEvent('filechooser');
     await editor(page).getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(files);
-    await expect(photoCounter(page)).toHaveText(/ \/ 2[56]$/);
     await expect(photoCounter(page)).toHaveText('1 / 25');
     await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
   });
