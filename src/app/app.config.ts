@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -12,7 +13,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { requestLayer } from './services/http/interceptors';
 import { Device } from './services/platform/device';
-import { UtilitiesService } from './services/utilities.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,7 +24,13 @@ export const appConfig: ApplicationConfig = {
     // XHR rather than fetch: only XHR reports upload progress, which car saves show.
     provideHttpClient(withInterceptors(requestLayer)),
     provideAppInitializer(() => {
-      if (inject(Device).hasHardwareBackButton()) inject(UtilitiesService).overrideBackButton();
+      if (!inject(Device).hasHardwareBackButton()) return;
+      // Only Android has the button: elsewhere the feedback services and their overlays are
+      // not part of the first load.
+      const injector = inject(Injector);
+      return import('./services/utilities.service').then(({ UtilitiesService }) =>
+        injector.get(UtilitiesService).overrideBackButton(),
+      );
     }),
   ],
 };

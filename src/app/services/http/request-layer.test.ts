@@ -101,7 +101,7 @@ describe('the request layer', () => {
       localStorage.setItem(STORAGE_KEYS.auctionId, '5');
     });
 
-    it('signs out, shows the sign-in screen and the notice once, and still fails the call', () => {
+    it('signs out, shows the sign-in screen and the notice once, and still fails the call', async () => {
       const cars = TestBed.inject(CarsManagementService);
       const failures: number[] = [];
       cars.getColorsList().subscribe({ error: (e) => failures.push(e.status) });
@@ -119,6 +119,8 @@ describe('the request layer', () => {
       expect(localStorage.getItem(STORAGE_KEYS.auctionId)).toBe('5');
       expect(navigateByUrl).toHaveBeenCalledTimes(1);
       expect(navigateByUrl).toHaveBeenCalledWith('authentication');
+      // The toasts' code comes in on first use.
+      await vi.waitFor(() => expect(presentToast).toHaveBeenCalled());
       expect(presentToast).toHaveBeenCalledExactlyOnceWith(
         SESSION_EXPIRED_MESSAGE,
         'warning',

@@ -1,8 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { EnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
-import { ToastService } from '../toast.service';
 import { clearSignIn, storedToken } from '../sign-in-state';
 import { isBackendUrl } from './backend-url';
 import { skip } from './skip';
@@ -16,7 +15,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in
 export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
   if (req.context.get(skip) || !isBackendUrl(req.url)) return next(req);
   const router = inject(Router);
-  const toasts = inject(ToastService);
+  const injector = inject(EnvironmentInjector);
   return next(req).pipe(
     catchError((error: unknown) => {
       if (
@@ -28,7 +27,10 @@ export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
       ) {
         clearSignIn();
         void router.navigateByUrl('authentication');
-        toasts.presentToast(SESSION_EXPIRED_MESSAGE, 'warning', 5000, true);
+        // The toasts' code is fetched on first use: the request layer is part of the first load.
+        void import('../toast.service').then(({ ToastService }) =>
+          injector.get(ToastService).presentToast(SESSION_EXPIRED_MESSAGE, 'warning', 5000, true),
+        );
       }
       return throwError(() => error);
     }),
