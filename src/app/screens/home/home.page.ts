@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,8 @@ import { SearchPipe } from './search.pipe';
 
 export const AUTO_SELECT_DELAY_MS = 500;
 export const REFRESH_COMPLETE_MS = 800;
+/** Cards per block of the cars list: a page of the backend's default size. */
+export const CARDS_PER_BLOCK = 10;
 
 /** The part of the pull-to-refresh and infinite-scroll events that the screen uses. */
 export interface CompletableEvent {
@@ -45,6 +47,13 @@ function hasItems<T>(
   answer: PagedList<T> | null | undefined,
 ): answer is PagedList<T> & { data: T[] } {
   return Array.isArray(answer?.data) && answer.data.length > 0;
+}
+
+/** The list in consecutive runs of `size` items. */
+export function inBlocks<T>(list: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size));
+  return blocks;
 }
 
 /** `list` followed by the items of `page` it does not hold yet, so no id is listed twice. */
@@ -88,6 +97,11 @@ export class HomePage {
   readonly auctionsList = signal<Auction[]>([]);
   metaAuctionsList: PageMeta = newPageMeta();
   readonly carsList = signal<Car[]>([]);
+  /**
+   * The cars as the view lays them out: in blocks, so that a page appended to hundreds of cards
+   * adds one block to lay out rather than extending one container of every card.
+   */
+  readonly carBlocks = computed(() => inBlocks(this.carsList(), CARDS_PER_BLOCK));
   metaCarsList: PageMeta = newPageMeta();
   readonly selectedAuction = signal<Auction | null>(null);
   readonly searchQuery = signal<string | undefined>(undefined);
