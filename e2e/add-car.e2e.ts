@@ -1,95 +1,35 @@
-import { Locator, Page } from '@playwright/test';
-import { withCheckDigit } from '../server/src/vpic/vin';
-import { API_URL } from './support/env';
+import { Page } from '@playwright/test';
+import { carsOfAuction, carsWithVin, createCar } from './support/backend-api';
+import {
+  choose,
+  editor,
+  field,
+  freshVin,
+  loadingOverlay,
+  openNewCarEditor,
+  saveButton,
+  successText,
+  toast,
+  typeVehicle,
+} from './support/editor';
+import { injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
-import { SELLER, apiSession, openSignedIn } from './support/session';
+import { SELLER, openSignedIn } from './support/session';
+import { decodedVin } from './support/vpic';
 
 // New cars go into "Fleet & Lease Returns", which no other test counts; each test makes its own VIN.
 const AUCTION = 'Fleet & Lease Returns';
 
-interface StoredCar {
-  id: string;
-  type: string;
-  vin: string;
-  make: string;
-  model: string;
-  year: number | string | null;
-  mileage: number | string | null;
-  color: string;
-  key: string;
-  drives: string;
-  runs: string;
-  lot: number | string | null;
-  description: string;
-  paid: string | null;
-  photos: unknown[];
-}
-
-const editor = (page: Page) => page.locator('ion-modal app-add-car');
-const field = (page: Page, name: string) =>
-  editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
-const saveButton = (page: Page) =>
-  editor(page).locator('ion-footer').getByRole('button', { name: 'Save' });
 /** The element that hears taps on Save; a disabled state does not stop a tap dispatched to it. */
 const saveHost = (page: Page) => editor(page).locator('ion-footer .save-button');
 
-/** A VIN with a valid check digit that no other run has used: a 2021 Ford F-150. */
-function freshVin(): string {
-  const serial = String(Date.now() % 1_000_000).padStart(6, '0');
-  return withCheckDigit(`1FTFW1E50MF${serial}`);
-}
-
-async function api(path: string, init: RequestInit = {}): Promise<Response> {
-  const { token } = await apiSession(SELLER);
-  return fetch(`${API_URL}${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, ...init.headers },
-  });
-}
-
-async function auctionId(): Promise<string> {
-  const answer = (await (await api('/auctions?currentPage=1&itemsPerPage=500')).json()) as {
-    data: { id: string; name: string }[];
-  };
-  return answer.data.find((a) => a.name === AUCTION)!.id;
-}
-
-async function carsOfAuction(): Promise<StoredCar[]> {
-  const id = encodeURIComponent(await auctionId());
-  const answer = await api(`/cars/assigned/${id}?currentPage=1&itemsPerPage=500`);
-  return ((await answer.json()) as { data: StoredCar[] }).data;
-}
-
-async function carsWithVin(vin: string): Promise<StoredCar[]> {
-  return (await carsOfAuction()).filter((car) => car.vin === vin);
-}
-
-/** Home → the auction → the floating add button → Skip: the editor for a new car, auction preselected. */
-async function openNewCarEditor(page: Page): Promise<void> {
+/** Signed in, the editor for a new car of the auction, which it preselects. */
+async function openEditorForNewCar(page: Page): Promise<void> {
   await openSignedIn(page, '/tabs/home');
-  await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
-  await page.locator('app-home ion-fab ion-fab-button').click();
-  await expect(page).toHaveURL(/\/tabs\/scanner$/);
-  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
-  await expect(editor(page)).toBeVisible();
+  await openNewCarEditor(page, AUCTION);
   await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveText(
     new RegExp(AUCTION),
   );
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function injectFault(fault: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${API_URL}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 test.describe('the car editor', () => {
@@ -98,12 +38,10 @@ test.describe('the car editor', () => {
     browserLog,
   }) => {
     const vin = freshVin();
-    const decoded = (await (
-      await fetch(`${API_URL}/vpic/api/vehicles/decodevinextended/${vin}?format=json`)
-    ).json()) as { Results: { Variable: string; Value: string | null }[] };
-    const valueOf = (name: string) => decoded.Results.find((r) => r.Variable === name)?.Value;
+    const decoded = await decodedVin(vin);
+    const valueOf = (name: string) => decoded.get(name);
 
-    await openNewCarEditor(page);
+    await openEditorForNewCar(page);
     await expect(saveButton(page)).toBeDisabled();
     await field(page, 'vin').fill(vin);
     await editor(page).getByRole('button', { name: 'Check VIN' }).click();
@@ -119,11 +57,11 @@ test.describe('the car editor', () => {
     await expect(saveButton(page)).toBeEnabled();
     await saveButton(page).click();
 
-    await expect(editor(page).getByText('The car was successfuly added')).toBeVisible();
+    await expect(successText(page)).toBeVisible();
     await expect(editor(page).getByRole('button', { name: 'Scan a new VIN' })).toBeVisible();
     await expect(editor(page).getByRole('button', { name: 'View list' })).toBeVisible();
 
-    const [saved, ...more] = await carsWithVin(vin);
+    const [saved, ...more] = await carsWithVin(SELLER, AUCTION, vin);
     expect(more).toEqual([]);
     expect(saved).toMatchObject({
       type: 'Vehicle',
@@ -150,27 +88,12 @@ test.describe('the car editor', () => {
   test('changes an existing car and its paid status, and the backend keeps the change', async ({
     page,
   }) => {
-    const vin = freshVin();
-    const body = new FormData();
-    const fields: Record<string, string> = {
-      auction_id: await auctionId(),
-      color: 'RED',
+    const created = await createCar(SELLER, AUCTION, [], {
       description: 'undefined',
-      drives: 'yes',
       key: '',
-      lot: '',
-      make: 'FORD',
-      mileage: '1000',
-      model: 'F-150',
-      runs: 'yes',
-      type: 'Vehicle',
-      vin,
-      year: '2021',
       paid: 'credit',
-    };
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    const created = (await (await api('/cars', { method: 'POST', body })).json()) as StoredCar;
-    expect(created.id).toBeTruthy();
+    });
+    const vin = created.vin;
 
     await openSignedIn(page, '/tabs/home');
     await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
@@ -191,7 +114,7 @@ test.describe('the car editor', () => {
     await saveButton(page).click();
     await expect(editor(page)).toHaveCount(0);
 
-    const [stored] = await carsWithVin(vin);
+    const [stored] = await carsWithVin(SELLER, AUCTION, vin);
     expect(stored).toMatchObject({ id: created.id, paid: 'cash', key: '', description: '' });
     expect(String(stored.mileage)).toBe('1234');
     // The list behind the editor shows the new paid status.
@@ -199,28 +122,22 @@ test.describe('the car editor', () => {
   });
 
   test('a VIN that is already registered is refused with the catalogue text', async ({ page }) => {
-    const [existing] = await carsOfAuction();
-    await openNewCarEditor(page);
-    await field(page, 'vin').fill(existing.vin);
-    await field(page, 'make').fill('FORD');
-    await field(page, 'model').fill('F-150');
-    await field(page, 'year').fill('2021');
+    const [existing] = await carsOfAuction(SELLER, AUCTION);
+    await openEditorForNewCar(page);
+    await typeVehicle(page, existing.vin);
     await saveButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText('This VIN is already registered');
-    await expect(editor(page).getByText('The car was successfuly added')).toHaveCount(0);
+    await expect(toast(page)).toContainText('This VIN is already registered');
+    await expect(successText(page)).toHaveCount(0);
     await expect(saveButton(page)).toBeEnabled();
-    expect(await carsWithVin(existing.vin)).toHaveLength(1);
+    expect(await carsWithVin(SELLER, AUCTION, existing.vin)).toHaveLength(1);
   });
 
   test('taps on Save while the save is under way create one car, and its progress shows', async ({
     page,
   }) => {
     const vin = freshVin();
-    await openNewCarEditor(page);
-    await field(page, 'vin').fill(vin);
-    await field(page, 'make').fill('FORD');
-    await field(page, 'model').fill('F-150');
-    await field(page, 'year').fill('2021');
+    await openEditorForNewCar(page);
+    await typeVehicle(page, vin);
     // A slow network: the answer comes after the overlay has closed by itself (6 s).
     await injectFault({ route: 'POST /cars', kind: 'delay', delayMs: 8000, times: 1 });
 
@@ -229,13 +146,11 @@ test.describe('the car editor', () => {
     await saveHost(page).dispatchEvent('click');
     await saveHost(page).dispatchEvent('click');
     await expect(editor(page).locator('ion-progress-bar')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 7000 });
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
     await expect(saveButton(page)).toBeDisabled();
     await saveHost(page).dispatchEvent('click');
 
-    await expect(editor(page).getByText('The car was successfuly added')).toBeVisible({
-      timeout: 15_000,
-    });
-    expect(await carsWithVin(vin)).toHaveLength(1);
+    await expect(successText(page)).toBeVisible({ timeout: 15_000 });
+    expect(await carsWithVin(SELLER, AUCTION, vin)).toHaveLength(1);
   });
 });

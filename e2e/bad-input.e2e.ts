@@ -1,6 +1,6 @@
-import { Page } from '@playwright/test';
+import { Page, TestInfo } from '@playwright/test';
 import { copyFileSync } from 'node:fs';
-import { API_URL } from './support/env';
+import { StoredCar, carsOfAuctionId, carsWithVin } from './support/backend-api';
 import { ODD_ACCOUNT, ensureOddAccount, hostile, outboxMessagesTo } from './support/backend-data';
 import {
   PHOTO_FILES,
@@ -17,21 +17,15 @@ import {
   toast,
   typeVehicle,
 } from './support/editor';
+import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
-import { OTHER, apiSession, openSignedIn } from './support/session';
+import { OTHER, openSignedIn } from './support/session';
+import { signInButton, signInField } from './support/sign-in-form';
 
 // Hostile and odd input through the real screens and the real backend. Cars made here go into
 // the auction of the account made for these tests, or into the one of other@example.com; no
 // other test counts either.
-
-interface StoredCar {
-  id: string;
-  vin: string;
-  make: string;
-  model: string;
-  description: string;
-  photos: { id: string; name: string }[];
-}
+const OTHERS_AUCTION = 'Northside Salvage Auction';
 
 /** What a script smuggled into the page would leave behind. */
 async function expectNoScriptRan(page: Page): Promise<void> {
@@ -40,27 +34,18 @@ async function expectNoScriptRan(page: Page): Promise<void> {
   await expect(page.locator('img[src="x"], app-root script')).toHaveCount(0);
 }
 
-async function carsOf(email: string, auctionId: string): Promise<StoredCar[]> {
-  const { token } = await apiSession(email, ODD_ACCOUNT.password);
-  const answer = await fetch(
-    `${API_URL}/cars/assigned/${encodeURIComponent(auctionId)}?currentPage=1&itemsPerPage=500`,
-    { headers: { Authorization: `Bearer ${token}` } },
-  );
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { data: StoredCar[] }).data;
-}
-
-async function otherAuctionId(): Promise<string> {
-  const { token } = await apiSession(OTHER);
-  const answer = await fetch(`${API_URL}/auctions?currentPage=1&itemsPerPage=500`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { data: { id: string }[] }).data[0].id;
-}
-
 /** 17 characters: "/", "?", "#", "%", "+", a blank, both quotes, non-Latin letters, and a serial. */
 function oddVin(): string {
   return `/?#%+ "'é車${String(Date.now()).slice(-7)}`;
+}
+
+/** `count` copies of the photo fixtures, each under a name of its own. */
+function photoCopies(testInfo: TestInfo, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
+    copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
+    return copy;
+  });
 }
 
 test.describe('bad input', () => {
@@ -81,12 +66,10 @@ test.describe('bad input', () => {
 
     // Signing in with an address that holds "+", through the form.
     await page.goto('/authentication');
-    await page.locator('app-authentication ion-button').filter({ hasText: 'Seller' }).click();
-    const signIn = (name: string) =>
-      page.locator(`app-authentication ion-input[formcontrolname="${name}"] input`);
-    await signIn('email').fill(ODD_ACCOUNT.email);
-    await signIn('password').fill(ODD_ACCOUNT.password);
-    await page.locator('app-authentication ion-button').filter({ hasText: 'Log in' }).click();
+    await signInButton(page, 'Seller').click();
+    await signInField(page, 'email').fill(ODD_ACCOUNT.email);
+    await signInField(page, 'password').fill(ODD_ACCOUNT.password);
+    await signInButton(page, 'Log in').click();
 
     // The one auction opens by itself; its cars were asked for under the id as one segment.
     await expect(page.locator('app-home .auction-name')).toHaveText(ODD_ACCOUNT.auctionName);
@@ -130,7 +113,7 @@ test.describe('bad input', () => {
     await field(page, 'description').fill(description);
     await saveButton(page).click();
     await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    const [saved, ...more] = await carsOf(ODD_ACCOUNT.email, ODD_ACCOUNT.auctionId);
+    const [saved, ...more] = await carsOfAuctionId(ODD_ACCOUNT.email, ODD_ACCOUNT.auctionId);
     expect(more).toEqual([]);
     expect(saved).toMatchObject({ vin, make, model, description });
 
@@ -168,14 +151,12 @@ test.describe('bad input', () => {
     });
     const before = outboxMessagesTo(ODD_ACCOUNT.email).length;
     await page.goto('/authentication');
-    await page.locator('app-authentication ion-button').filter({ hasText: 'Seller' }).click();
-    const email = page.locator('app-authentication ion-input[formcontrolname="email"] input');
-    const button = (name: string) =>
-      page.locator('app-authentication ion-button').filter({ hasText: name });
+    await signInButton(page, 'Seller').click();
+    const email = signInField(page, 'email');
 
     await email.fill(ODD_ACCOUNT.email);
-    await button('Forgot password?').click();
-    await button('Recover password').click();
+    await signInButton(page, 'Forgot password?').click();
+    await signInButton(page, 'Recover password').click();
     await expect(page.getByText('If there is an account using this email address')).toBeVisible();
     expect(recoveries).toEqual([
       `${API_URL}/auth/forgot-password/${encodeURIComponent(ODD_ACCOUNT.email)}`,
@@ -183,7 +164,7 @@ test.describe('bad input', () => {
     await expect.poll(() => outboxMessagesTo(ODD_ACCOUNT.email).length).toBe(before + 1);
 
     // Addresses with "/", "?", "#", "%", quotes or non-Latin letters never leave the form.
-    await button('Forgot password?').click();
+    await signInButton(page, 'Forgot password?').click();
     for (const refused of [
       'odd/tester@example.com',
       'odd?tester@example.com',
@@ -194,7 +175,10 @@ test.describe('bad input', () => {
       ' @example.com',
     ]) {
       await email.fill(refused);
-      await expect(button('Recover password'), refused).toHaveAttribute('aria-disabled', 'true');
+      await expect(signInButton(page, 'Recover password'), refused).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
     }
     expect(recoveries).toHaveLength(1);
   });
@@ -243,17 +227,13 @@ test.describe('bad input', () => {
     await expect(field(page, 'description')).toHaveValue(`${text}Z`);
     await saveButton(page).click();
     await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    const [saved] = (await carsOf(OTHER, await otherAuctionId())).filter((c) => c.vin === vin);
+    const [saved] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(saved.description).toBe(`${text}Z`);
   });
 
   test('25 photos are accepted and saved; a 26th cannot be added', async ({ page }, testInfo) => {
     test.setTimeout(90_000);
-    const files = Array.from({ length: 25 }, (_, i) => {
-      const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
-      copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
-      return copy;
-    });
+    const files = photoCopies(testInfo, 25);
     await openSignedIn(page, '/tabs/home', OTHER);
     await expect(page.locator('app-home .car-card').first()).toBeVisible();
     await openNewCarEditorFromCars(page);
@@ -264,24 +244,17 @@ test.describe('bad input', () => {
     await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
     await saveButton(page).click();
     await expect(successText(page)).toBeVisible({ timeout: 30_000 });
-    const [saved] = (await carsOf(OTHER, await otherAuctionId())).filter((c) => c.vin === vin);
+    const [saved] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(saved.photos).toHaveLength(25);
   });
 
   // The web picker (a file input) cannot bound the choice; the library adapter keeps the limit.
   test('26 photos picked at once queue only the 25 that fit', async ({ page }, testInfo) => {
-    const files = Array.from({ length: 26 }, (_, i) => {
-      const copy = testInfo.outputPath(`photo-${i + 1}.jpg`);
-      copyFileSync(PHOTO_FILES[i % PHOTO_FILES.length], copy);
-      return copy;
-    });
+    const files = photoCopies(testInfo, 26);
     await openSignedIn(page, '/tabs/home', OTHER);
     await expect(page.locator('app-home .car-card').first()).toBeVisible();
     await openNewCarEditorFromCars(page);
-    await strip(page).getByRole('button', { name: 'Add photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await editor(page).getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(files);
+    await pickPhotos(page, files, 25);
     await expect(photoCounter(page)).toHaveText('1 / 25');
     await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
   });

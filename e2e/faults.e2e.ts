@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { API_URL } from './support/env';
+import { carsWithVin, createCar, photoBytes } from './support/backend-api';
 import {
   PHOTO_FILES,
   editor,
@@ -18,10 +18,13 @@ import {
 } from './support/editor';
 import { FaultSpec, clearFaults, injectFault, unhandledErrors } from './support/faults';
 import { expect, test } from './support/fixtures';
+import { profileButton, profileInput } from './support/profile-form';
 import { OTHER, SEED_PASSWORD, SELLER, apiSession, openSignedIn } from './support/session';
+import { signInButton, signInField } from './support/sign-in-form';
 
 // Each screen's requests under the faults the development backend can inject. The cars made
 // here go into the one auction of other@example.com, which no other test counts.
+const OTHERS_AUCTION = 'Northside Salvage Auction';
 
 // The overlay closes by itself after 6000 ms; the margin covers its own show and hide effects.
 const OVERLAY_BOUND_MS = 6000 + 1500;
@@ -46,36 +49,6 @@ test.afterEach(async () => {
   injected = 0;
 });
 
-interface StoredCar {
-  id: string;
-  vin: string;
-  make: string;
-  mileage: number | string | null;
-  description: string;
-  photos: { id: string; name: string }[];
-}
-
-async function otherApi(path: string, init: RequestInit = {}): Promise<Response> {
-  const { token } = await apiSession(OTHER);
-  return fetch(`${API_URL}${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, ...init.headers },
-  });
-}
-
-async function otherAuctionId(): Promise<string> {
-  const answer = (await (await otherApi('/auctions?currentPage=1&itemsPerPage=500')).json()) as {
-    data: { id: string }[];
-  };
-  return answer.data[0].id;
-}
-
-async function otherCarsWithVin(vin: string): Promise<StoredCar[]> {
-  const id = encodeURIComponent(await otherAuctionId());
-  const answer = await otherApi(`/cars/assigned/${id}?currentPage=1&itemsPerPage=500`);
-  return ((await answer.json()) as { data: StoredCar[] }).data.filter((car) => car.vin === vin);
-}
-
 /** Resolves once a request whose URL matches has been answered or has failed. */
 function settled(page: Page, match: (url: string) => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -96,11 +69,6 @@ async function openOthersNewCarEditor(page: Page): Promise<void> {
   await expect(page.locator('app-home .car-card').first()).toBeVisible();
   await openNewCarEditorFromCars(page);
 }
-
-const signInField = (page: Page, name: string) =>
-  page.locator(`app-authentication ion-input[formcontrolname="${name}"] input`);
-const signInButton = (page: Page, name: string) =>
-  page.locator('app-authentication ion-button').filter({ hasText: name });
 
 test.describe('sign-in under faults', () => {
   for (const [kind, text] of [
@@ -307,20 +275,18 @@ test.describe('the car editor under faults', () => {
       await expect(photoCounter(page), kind).toHaveText('1 / 3');
       await expect(strip(page).locator('img.slide-picture'), kind).toHaveCount(3);
       await expect(saveButton(page), kind).toBeEnabled();
-      expect(await otherCarsWithVin(vin), kind).toEqual([]);
+      expect(await carsWithVin(OTHER, OTHERS_AUCTION, vin), kind).toEqual([]);
       await clearFaults();
     }
 
     // The same form, retried once the backend answers, stores the car once with its photos.
     await saveButton(page).click();
     await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    const [saved, ...more] = await otherCarsWithVin(vin);
+    const [saved, ...more] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(more).toEqual([]);
     expect(saved).toMatchObject({ make: 'FORD', description: 'Typed before the backend failed.' });
     expect(String(saved.mileage)).toBe('77001');
-    const bytes = await Promise.all(
-      saved.photos.map(async (p) => Buffer.from(await (await fetch(p.name)).arrayBuffer())),
-    );
+    const bytes = await Promise.all(saved.photos.map((p) => photoBytes(p.name)));
     expect(bytes.map((b) => b.toString('base64')).sort()).toEqual(
       PHOTO_FILES.map((f) => readFileSync(f).toString('base64')).sort(),
     );
@@ -331,29 +297,7 @@ test.describe('the car editor under faults', () => {
     page,
     browserLog,
   }) => {
-    const vin = freshVin();
-    const body = new FormData();
-    for (const file of PHOTO_FILES.slice(0, 2)) {
-      body.append('files', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'image1.jpg');
-    }
-    const fields: Record<string, string> = {
-      auction_id: await otherAuctionId(),
-      color: 'RED',
-      description: '',
-      drives: 'yes',
-      key: 'yes',
-      lot: '',
-      make: 'FORD',
-      mileage: '1000',
-      model: 'F-150',
-      runs: 'yes',
-      type: 'Vehicle',
-      vin,
-      year: '2021',
-      paid: '',
-    };
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    expect((await otherApi('/cars', { method: 'POST', body })).status).toBe(201);
+    const { vin } = await createCar(OTHER, OTHERS_AUCTION, PHOTO_FILES.slice(0, 2));
 
     await openSignedIn(page, '/tabs/home', OTHER);
     // Newest first: the car just made leads the list.
@@ -370,7 +314,7 @@ test.describe('the car editor under faults', () => {
       await expect(photoCounter(page)).toHaveText('1 / 2');
       await clearFaults();
     }
-    const [stored] = await otherCarsWithVin(vin);
+    const [stored] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(stored.photos).toHaveLength(2);
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
@@ -383,10 +327,10 @@ test.describe('the profile under faults', () => {
       browserLog,
     }) => {
       const { user } = await openSignedIn(page, '/tabs/profile', OTHER);
-      await page.locator('app-profile ion-button').filter({ hasText: 'Edit profile' }).click();
-      await page.locator('app-profile [formcontrolname="city"] input').fill('Tucson');
+      await profileButton(page, 'Edit profile').click();
+      await profileInput(page, 'city').fill('Tucson');
       await fault({ route: 'PUT /users/profile', kind });
-      await page.locator('app-profile ion-button').filter({ hasText: 'Save' }).click();
+      await profileButton(page, 'Save').click();
       await expect(
         toast(page).filter({
           hasText:

@@ -1,6 +1,6 @@
 import { Page, Request, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { API_URL, APP_URL } from './support/env';
+import { onlyCarWithVin, photoBytes } from './support/backend-api';
 import {
   PHOTO_FILES,
   choose,
@@ -8,46 +8,20 @@ import {
   field,
   freshVin,
   loadingOverlay,
+  photoCounter,
   pickPhotos,
   saveButton,
   successText,
 } from './support/editor';
+import { API_URL, APP_URL } from './support/env';
 import { expect, test } from './support/fixtures';
-import { SEED_PASSWORD, SELLER, apiSession } from './support/session';
+import { SEED_PASSWORD, SELLER } from './support/session';
+import { signInButton, signInField } from './support/sign-in-form';
+import { decodedVin } from './support/vpic';
 
 // One car from sign-in to the list and back, as a seller does it on a desktop browser, where
 // the Scan tab offers Skip alone. "Fleet & Lease Returns" is counted by no test; the VIN is new.
 const AUCTION = 'Fleet & Lease Returns';
-
-interface StoredCar {
-  id: string;
-  vin: string;
-  make: string;
-  model: string;
-  year: number | string | null;
-  mileage: number | string | null;
-  color: string;
-  key: string;
-  description: string;
-  lot: number | string | null;
-  paid: string | null;
-  photos: { id: string; name: string }[];
-}
-
-async function storedCar(vin: string): Promise<StoredCar> {
-  const { token } = await apiSession(SELLER);
-  const headers = { Authorization: `Bearer ${token}` };
-  const auctions = (await (
-    await fetch(`${API_URL}/auctions?currentPage=1&itemsPerPage=500`, { headers })
-  ).json()) as { data: { id: string; name: string }[] };
-  const id = encodeURIComponent(auctions.data.find((a) => a.name === AUCTION)!.id);
-  const cars = (await (
-    await fetch(`${API_URL}/cars/assigned/${id}?currentPage=1&itemsPerPage=500`, { headers })
-  ).json()) as { data: StoredCar[] };
-  const found = cars.data.filter((car) => car.vin === vin);
-  expect(found).toHaveLength(1);
-  return found[0];
-}
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Overlays and slide effects settle first, so the picture shows the step, not a transition.
@@ -65,22 +39,17 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
   const vin = freshVin();
-  const decoded = (await (
-    await fetch(`${API_URL}/vpic/api/vehicles/decodevinextended/${vin}?format=json`)
-  ).json()) as { Results: { Variable: string; Value: string | null }[] };
-  const decodedValue = (name: string) =>
-    decoded.Results.find((row) => row.Variable === name)?.Value ?? '';
+  const decoded = await decodedVin(vin);
+  const decodedValue = (name: string) => decoded.get(name) ?? '';
 
   // Sign in.
   await page.goto('/');
   await expect(page).toHaveURL(/\/authentication$/);
-  await page.locator('app-authentication ion-button').filter({ hasText: 'Seller' }).click();
-  const signIn = (name: string) =>
-    page.locator(`app-authentication ion-input[formcontrolname="${name}"] input`);
-  await signIn('email').fill(SELLER);
-  await signIn('password').fill(SEED_PASSWORD);
+  await signInButton(page, 'Seller').click();
+  await signInField(page, 'email').fill(SELLER);
+  await signInField(page, 'password').fill(SEED_PASSWORD);
   await snap(page, testInfo, '01-sign-in.png');
-  await page.locator('app-authentication ion-button').filter({ hasText: 'Log in' }).click();
+  await signInButton(page, 'Log in').click();
 
   // Auctions, then one auction's cars.
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -126,7 +95,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   await expect(successText(page)).toBeVisible({ timeout: 20_000 });
   await snap(page, testInfo, '08-saved.png');
 
-  const saved = await storedCar(vin);
+  const saved = await onlyCarWithVin(SELLER, AUCTION, vin);
   expect(saved).toMatchObject({
     make: decodedValue('Make'),
     model: decodedValue('Model'),
@@ -137,9 +106,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   });
   expect(String(saved.mileage)).toBe('38500');
   expect(saved.photos).toHaveLength(3);
-  const storedBytes = await Promise.all(
-    saved.photos.map(async (photo) => Buffer.from(await (await fetch(photo.name)).arrayBuffer())),
-  );
+  const storedBytes = await Promise.all(saved.photos.map((photo) => photoBytes(photo.name)));
   expect(storedBytes.map((b) => b.toString('base64')).sort()).toEqual(
     PHOTO_FILES.map((file) => readFileSync(file).toString('base64')).sort(),
   );
@@ -167,7 +134,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   await newCard.click();
   await expect(editor(page)).toBeVisible();
   await expect(field(page, 'vin')).toHaveValue(vin);
-  await expect(editor(page).locator('app-car-photos .counter')).toHaveText('1 / 3');
+  await expect(photoCounter(page)).toHaveText('1 / 3');
   const paid = editor(page).getByRole('button', { name: /Paid cash/ });
   await paid.click();
   await expect(paid).toHaveAttribute('aria-pressed', 'true');
@@ -180,7 +147,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   await expect(changedCard).toContainText('Mileage: 38650');
   await expect(changedCard.locator('.paid img')).toHaveAttribute('src', 'assets/icon/cash.svg');
   await snap(page, testInfo, '11-list-with-change.png');
-  const changed = await storedCar(vin);
+  const changed = await onlyCarWithVin(SELLER, AUCTION, vin);
   expect(changed).toMatchObject({ id: saved.id, paid: 'cash' });
   expect(String(changed.mileage)).toBe('38650');
   expect(changed.photos.map((photo) => photo.id)).toEqual(saved.photos.map((photo) => photo.id));

@@ -1,7 +1,8 @@
-import { Page } from '@playwright/test';
-import { API_URL } from './support/env';
+import { api } from './support/backend-api';
+import { injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
-import { OTHER, Session, apiSession, openSignedIn } from './support/session';
+import { profileButton, profileInput } from './support/profile-form';
+import { OTHER, apiSession, openSignedIn } from './support/session';
 
 const PROFILE_FIELDS = [
   'firstName',
@@ -15,15 +16,10 @@ const PROFILE_FIELDS = [
   'zip',
 ] as const;
 
-const input = (page: Page, name: string) =>
-  page.locator(`app-profile ion-input[formcontrolname="${name}"] input`);
-const profileButton = (page: Page, name: string) =>
-  page.locator('app-profile ion-button').filter({ hasText: name });
-
-async function putProfile(session: Session, profile: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${API_URL}/users/profile`, {
+async function putProfile(email: string, profile: Record<string, unknown>): Promise<void> {
+  const answer = await api(email, '/users/profile', {
     method: 'PUT',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` },
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(profile),
   });
   if (!answer.ok) throw new Error(`profile restore failed: ${answer.status}`);
@@ -36,7 +32,7 @@ test.describe('the profile screen', () => {
     const { user } = await apiSession(OTHER);
     original = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, user[field] ?? '']));
   });
-  test.afterEach(async () => putProfile(await apiSession(OTHER), original));
+  test.afterEach(async () => putProfile(OTHER, original));
 
   test('an edit saved survives a reload and reaches the backend', async ({ page, browserLog }) => {
     const session = await openSignedIn(page, '/tabs/profile', OTHER);
@@ -44,13 +40,13 @@ test.describe('the profile screen', () => {
     await expect(page.locator('app-profile .location')).toContainText(
       '7 Desert Rd, Phoenix, AZ, 85004',
     );
-    await expect(input(page, 'state')).toHaveValue('AZ');
+    await expect(profileInput(page, 'state')).toHaveValue('AZ');
     await expect(profileButton(page, 'Save')).toHaveCount(0);
 
     await profileButton(page, 'Edit profile').click();
     await expect(page.locator('app-profile ion-select .select-text')).toHaveText('Arizona');
-    await input(page, 'city').fill('Anchorage');
-    await input(page, 'phone').fill('(907) 555-0100');
+    await profileInput(page, 'city').fill('Anchorage');
+    await profileInput(page, 'phone').fill('(907) 555-0100');
     await page.locator('app-profile ion-select').click();
     await page
       .locator('ion-alert .alert-radio-button')
@@ -59,9 +55,9 @@ test.describe('the profile screen', () => {
     await page.locator('ion-alert .alert-button').filter({ hasText: 'OK' }).click();
     await expect(page.locator('app-profile ion-select .select-text')).toHaveText('Alaska');
 
-    await input(page, 'phone').fill('');
+    await profileInput(page, 'phone').fill('');
     await expect(profileButton(page, 'Save')).toHaveAttribute('aria-disabled', 'true');
-    await input(page, 'phone').fill('(907) 555-0100');
+    await profileInput(page, 'phone').fill('(907) 555-0100');
     await profileButton(page, 'Save').click();
 
     await expect(page.getByText('Profile details successfuly updated')).toBeVisible();
@@ -74,8 +70,8 @@ test.describe('the profile screen', () => {
     await expect(page.locator('app-profile .location')).toContainText(
       '7 Desert Rd, Anchorage, AK, 85004',
     );
-    await expect(input(page, 'phone')).toHaveValue('(907) 555-0100');
-    await expect(input(page, 'state')).toHaveValue('AK');
+    await expect(profileInput(page, 'phone')).toHaveValue('(907) 555-0100');
+    await expect(profileInput(page, 'state')).toHaveValue('AK');
 
     const { user } = await apiSession(OTHER);
     expect(user).toMatchObject({ city: 'Anchorage', state: 'AK', phone: '(907) 555-0100' });
@@ -87,14 +83,9 @@ test.describe('the profile screen', () => {
   }) => {
     await openSignedIn(page, '/tabs/profile', OTHER);
     await profileButton(page, 'Edit profile').click();
-    await input(page, 'city').fill('Tucson');
+    await profileInput(page, 'city').fill('Tucson');
     // The backend's test hook fails the next profile update once.
-    const fault = await fetch(`${API_URL}/__faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ route: 'PUT /users/profile', kind: '500', times: 1 }),
-    });
-    expect(fault.status).toBe(201);
+    await injectFault({ route: 'PUT /users/profile', kind: '500', times: 1 });
     await profileButton(page, 'Save').click();
 
     await expect(
@@ -102,7 +93,7 @@ test.describe('the profile screen', () => {
         "Sorry, we can't update your profile details. Please try again or contact the administrator",
       ),
     ).toBeVisible();
-    await expect(input(page, 'city')).toHaveValue('Tucson');
+    await expect(profileInput(page, 'city')).toHaveValue('Tucson');
     await expect(profileButton(page, 'Save')).toBeVisible();
     const stored = await page.evaluate(
       () => (JSON.parse(localStorage.getItem('user') ?? '{}') as { city?: string }).city,

@@ -1,10 +1,9 @@
 import { Page } from '@playwright/test';
+import { editor } from './support/editor';
 import { expect, test } from './support/fixtures';
 import { openSignedIn } from './support/session';
 
 // A desktop browser: the scanner makes no plugin call, so the screen stays Idle with Skip alone.
-
-const editor = (page: Page) => page.locator('ion-modal app-add-car');
 
 const auctionCard = (page: Page, name: string) =>
   page.locator('app-home').getByText(name, { exact: true }).filter({ visible: true });
