@@ -9,6 +9,7 @@ import {
   field,
   freshVin,
   openNewCarEditorFromCars,
+  openOthersNewCarEditor,
   photoCounter,
   pickPhotos,
   saveButton,
@@ -19,13 +20,12 @@ import {
 } from './support/editor';
 import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
-import { OTHER, openSignedIn } from './support/session';
+import { OTHER, OTHERS_AUCTION, openSignedIn } from './support/session';
 import { signInButton, signInField } from './support/sign-in-form';
 
 // Hostile and odd input through the real screens and the real backend. Cars made here go into
 // the auction of the account made for these tests, or into the one of other@example.com; no
 // other test counts either.
-const OTHERS_AUCTION = 'Northside Salvage Auction';
 
 /** What a script smuggled into the page would leave behind. */
 async function expectNoScriptRan(page: Page): Promise<void> {
@@ -212,9 +212,7 @@ test.describe('bad input', () => {
   });
 
   test('a 1500-character description is kept whole and typing stops there', async ({ page }) => {
-    await openSignedIn(page, '/tabs/home', OTHER);
-    await expect(page.locator('app-home .car-card').first()).toBeVisible();
-    await openNewCarEditorFromCars(page);
+    await openOthersNewCarEditor(page);
     const vin = freshVin();
     await typeVehicle(page, vin);
     const text = Array.from({ length: 150 }, (_, i) => `${String(i).padStart(3, '0')}-é車 "x'`)
@@ -234,9 +232,7 @@ test.describe('bad input', () => {
   test('25 photos are accepted and saved; a 26th cannot be added', async ({ page }, testInfo) => {
     test.setTimeout(90_000);
     const files = photoCopies(testInfo, 25);
-    await openSignedIn(page, '/tabs/home', OTHER);
-    await expect(page.locator('app-home .car-card').first()).toBeVisible();
-    await openNewCarEditorFromCars(page);
+    await openOthersNewCarEditor(page);
     const vin = freshVin();
     await typeVehicle(page, vin);
     await pickPhotos(page, files.slice(0, 24), 24);
@@ -251,9 +247,7 @@ test.describe('bad input', () => {
   // The web picker (a file input) cannot bound the choice; the library adapter keeps the limit.
   test('26 photos picked at once queue only the 25 that fit', async ({ page }, testInfo) => {
     const files = photoCopies(testInfo, 26);
-    await openSignedIn(page, '/tabs/home', OTHER);
-    await expect(page.locator('app-home .car-card').first()).toBeVisible();
-    await openNewCarEditorFromCars(page);
+    await openOthersNewCarEditor(page);
     await pickPhotos(page, files, 25);
     await expect(photoCounter(page)).toHaveText('1 / 25');
     await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();

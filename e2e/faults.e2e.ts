@@ -8,6 +8,7 @@ import {
   freshVin,
   loadingOverlay,
   openNewCarEditorFromCars,
+  openOthersNewCarEditor,
   photoCounter,
   pickPhotos,
   saveButton,
@@ -19,12 +20,18 @@ import {
 import { FaultSpec, clearFaults, injectFault, unhandledErrors } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton, profileInput } from './support/profile-form';
-import { OTHER, SEED_PASSWORD, SELLER, apiSession, openSignedIn } from './support/session';
+import {
+  OTHER,
+  OTHERS_AUCTION,
+  SEED_PASSWORD,
+  SELLER,
+  apiSession,
+  openSignedIn,
+} from './support/session';
 import { signInButton, signInField } from './support/sign-in-form';
 
 // Each screen's requests under the faults the development backend can inject. The cars made
 // here go into the one auction of other@example.com, which no other test counts.
-const OTHERS_AUCTION = 'Northside Salvage Auction';
 
 // The overlay closes by itself after 6000 ms; the margin covers its own show and hide effects.
 const OVERLAY_BOUND_MS = 6000 + 1500;
@@ -61,13 +68,6 @@ function settled(page: Page, match: (url: string) => boolean): Promise<void> {
     page.on('requestfinished', check);
     page.on('requestfailed', check);
   });
-}
-
-/** The one auction of other@example.com opens by itself; its add button leads to the editor. */
-async function openOthersNewCarEditor(page: Page): Promise<void> {
-  await openSignedIn(page, '/tabs/home', OTHER);
-  await expect(page.locator('app-home .car-card').first()).toBeVisible();
-  await openNewCarEditorFromCars(page);
 }
 
 test.describe('sign-in under faults', () => {

@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withCheckDigit } from '../../server/src/vpic/vin';
+import { OTHER, openSignedIn } from './session';
 
 // The car editor as a seller drives it: the locators and steps that several test files share.
 
@@ -68,6 +69,13 @@ export async function openNewCarEditorFromCars(page: Page): Promise<void> {
   await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
   await expect(editor(page)).toBeVisible();
   await editorSettled(page);
+}
+
+/** Signed in as OTHER, whose one auction opens by itself: its add button leads to the editor. */
+export async function openOthersNewCarEditor(page: Page): Promise<void> {
+  await openSignedIn(page, '/tabs/home', OTHER);
+  await expect(page.locator('app-home .car-card').first()).toBeVisible();
+  await openNewCarEditorFromCars(page);
 }
 
 /**

@@ -6,6 +6,8 @@ export const SELLER = 'seller@example.com';
 export const SOLO = 'solo@example.com';
 export const OTHER = 'other@example.com';
 export const UNASSIGNED = 'unassigned@example.com';
+/** The one auction of OTHER, which the app therefore opens by itself after sign-in. */
+export const OTHERS_AUCTION = 'Northside Salvage Auction';
 export const SEED_PASSWORD = process.env['SEED_PASSWORD'] ?? DEFAULT_SEED_PASSWORD;
 
 export interface Session {
