@@ -45,8 +45,8 @@ const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 // A dropped connection is retried once by the browser itself, so every fault below stays until
 // cleared rather than being limited to one request.
 let injected = 0;
-async function fault(spec: FaultSpec): Promise<void> {
-  await injectFault(spec);
+async function fault(wanted: FaultSpec): Promise<void> {
+  await injectFault(wanted);
   injected++;
 }
 

@@ -79,7 +79,10 @@ function podName(plugin) {
   const dir = join(root, plugin.dir);
   const podspec = readdirSync(dir).find((file) => file.endsWith('.podspec'));
   return podspec
-    ? { name: podspec.replace(/\.podspec$/, ''), spec: readFileSync(join(dir, podspec), 'utf8') }
+    ? {
+        name: podspec.replace(/\.podspec$/, ''),
+        podspecText: readFileSync(join(dir, podspec), 'utf8'),
+      }
     : null;
 }
 
@@ -193,7 +196,7 @@ for (const key of ['appId', 'appName', 'webDir']) {
       continue;
     }
     expectedPods.push(`${pod.name} at ../../node_modules/${plugin.name}`);
-    const target = pod.spec.match(/deployment_target\s*=\s*'([\d.]+)'/)?.[1];
+    const target = pod.podspecText.match(/deployment_target\s*=\s*'([\d.]+)'/)?.[1];
     if (target) targets.push(target);
   }
   sameSet('ios/App/Podfile pods', pods, expectedPods);
