@@ -1,24 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { offsetOf, pageMeta, type PageRequest } from './paging';
-import type { Car, Paid, PagedList, Photo } from './records';
+import type { Car, PagedList, Photo } from './records';
 
 /** A car's stored fields as the save step has validated them. */
-export interface CarInput {
+export interface CarInput extends Omit<Car, 'id' | 'photos'> {
   auction_id: string;
-  type: string;
-  vin: string;
-  make: string;
-  model: string;
-  year: number | null;
-  mileage: number | null;
-  color: string;
-  key: string;
-  drives: string;
-  runs: string;
-  lot: number;
-  description: string;
-  paid: Paid | null;
 }
 
 interface CarRow extends CarInput {
