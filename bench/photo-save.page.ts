@@ -1,11 +1,8 @@
 // Runs inside Chromium: the app's own photo save path (base64 to bytes, then the multipart body)
 // against the browser's native decoder, on the same 25 photos.
 import { buildCarFormBody, type CarFormValues } from '../src/app/services/car-form-body';
-import {
-  JPEG_DATA_URL_PREFIX,
-  convertBase64toBlob,
-  decodeBase64WithAtob,
-} from '../src/app/screens/add-car/photos/convert-base64-to-blob';
+import { decodeBase64WithAtob } from '../src/app/screens/add-car/photos/convert-base64-to-blob';
+import { queuedPhoto } from '../src/app/screens/add-car/photos/queued-photo';
 import type { QueuedImage } from '../src/app/services/queued-image';
 
 type NativeBase64 = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
@@ -63,10 +60,7 @@ function timed(work: () => void): number {
 function appPath(): { decodeMs: number; bodyMs: number } {
   queue = [];
   const decodeMs = timed(() => {
-    for (const text of texts) {
-      const base64File = JPEG_DATA_URL_PREFIX + text;
-      queue.push({ fileName: 'image1.jpg', base64File, blobFile: convertBase64toBlob(base64File) });
-    }
+    for (const text of texts) queue.push(queuedPhoto(text));
   });
   const bodyMs = timed(() => void buildCarFormBody(VALUES, queue));
   return { decodeMs, bodyMs };

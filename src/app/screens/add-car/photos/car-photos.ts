@@ -6,9 +6,8 @@ import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-lib
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { JPEG_DATA_URL_PREFIX, convertBase64toBlob } from './convert-base64-to-blob';
-import { generateImageName } from './generate-image-name';
 import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
+import { queuedPhoto } from './queued-photo';
 import { planRemoval } from './removal';
 import { SlideControl } from './slide-control';
 
@@ -146,12 +145,7 @@ export class CarPhotos {
   }
 
   pushImageToUploadQueue(source: PhotoSource, base64: string): void {
-    const base64File = JPEG_DATA_URL_PREFIX + base64;
-    this.host.imagesToUpload.push({
-      fileName: generateImageName(),
-      base64File,
-      blobFile: convertBase64toBlob(base64File),
-    });
+    this.host.imagesToUpload.push(queuedPhoto(base64));
     this.changed();
     const count = this.currentCount();
     setTimeout(() => {

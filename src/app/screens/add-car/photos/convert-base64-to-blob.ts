@@ -42,8 +42,12 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
     : decodeBase64WithAtob(text);
 }
 
+/** The JPEG bytes that a base64 text encodes. */
+export function base64ToJpegBlob(text: string): Blob {
+  return new Blob([decodeBase64(text)], { type: JPEG_MEDIA_TYPE });
+}
+
 /** The JPEG bytes that a data URL encodes: the text after its first comma, decoded. */
 export function convertBase64toBlob(dataUrl: string): Blob {
-  const payload = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  return new Blob([decodeBase64(payload)], { type: JPEG_MEDIA_TYPE });
+  return base64ToJpegBlob(dataUrl.slice(dataUrl.indexOf(',') + 1));
 }
