@@ -65,6 +65,77 @@ async function seedCars(base: string, token: string, auctionId: string): Promise
   await Promise.all(Array.from({ length: 8 }, worker));
 }
 
+interface FrameWindow {
+  n: number;
+  busyMs: number;
+  longestTaskMs: number;
+  wallMs: number;
+}
+
+/**
+ * For each pair of marks `<start>N` / `<shown>N`: the main-thread time from the start mark to the
+ * end of the task that paints the first frame after the shown mark.
+ */
+function frameWindows(events: TraceEvent[], start: string, shown: string): FrameWindow[] {
+  const first = new Map<string, TraceEvent>();
+  for (const m of events) {
+    if (!m.name.startsWith(start) && !m.name.startsWith(shown)) continue;
+    if (!first.has(m.name) || first.get(m.name)!.ts > m.ts) first.set(m.name, m);
+  }
+  const main = [...first.values()][0];
+  if (!main) return [];
+  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const paints = events.filter((e) => e.name === 'Paint' && onMain(e));
+  const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
+  const windows: FrameWindow[] = [];
+  for (const [name, from] of first) {
+    if (!name.startsWith(start)) continue;
+    const n = Number(name.slice(start.length));
+    const inserted = first.get(`${shown}${n}`);
+    if (!inserted) continue;
+    const paint = paints.find((p) => p.ts >= inserted.ts);
+    const frame = paint && tasks.find((t) => t.ts <= paint.ts && end(t) >= paint.ts);
+    if (!frame) continue;
+    const inWindow = tasks.filter((t) => end(t) > from.ts && t.ts < end(frame));
+    windows.push({
+      n,
+      busyMs: busyMs(tasks, from.ts, end(frame)),
+      longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
+      wallMs: (end(frame) - from.ts) / 1000,
+    });
+  }
+  return windows.sort((a, b) => a.n - b.n);
+}
+
+/**
+ * The browser's own cost of the same change, with no app code at all: the last page's block of
+ * cards cloned into the list, in the same page and state, and removed again.
+ */
+async function clonedPageFloor(browser: Browser, page: Page): Promise<FrameWindow[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let i = 1; i <= 7; i++) {
+    await page.evaluate((n) => {
+      const blocks = document.querySelectorAll('app-home .car-block');
+      const last = blocks[blocks.length - 1]!;
+      setTimeout(() => {
+        performance.mark(`clone-start-${n}`);
+        const clone = last.cloneNode(true) as HTMLElement;
+        clone.classList.add('bench-clone');
+        last.after(clone);
+        performance.mark(`clone-shown-${n}`);
+      });
+    }, i);
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.querySelectorAll('.bench-clone').forEach((e) => e.remove()));
+    await page.waitForTimeout(300);
+  }
+  const trace = await browser.stopTracing();
+  const keep = process.env['BENCH_KEEP_TRACE'];
+  if (keep) writeFileSync(keep.replace(/(\.json)?$/, '.floor.json'), trace);
+  return frameWindows(traceEvents(trace), 'clone-start-', 'clone-shown-');
+}
+
 /** The part of Ionic's content element that the bench drives. */
 interface IonContentElement extends HTMLElement {
   scrollToBottom(duration: number): Promise<void>;
@@ -148,37 +219,11 @@ export async function runLongList(browser: Browser): Promise<void> {
     const events = traceEvents(trace);
     const shownCards = await cardCount(page);
 
-    const marks = events.filter((e) => /^cars-(load|shown)-\d+$/.test(e.name));
-    const first = new Map<string, TraceEvent>();
-    for (const m of marks)
-      if (!first.has(m.name) || first.get(m.name)!.ts > m.ts) first.set(m.name, m);
-    const main = marks[0];
-    const tasks = events.filter(
-      (e) =>
-        e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid,
-    );
-    const paints = events.filter(
-      (e) => e.name === 'Paint' && main && e.pid === main.pid && e.tid === main.tid,
-    );
-    const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
-    const appends: { page: number; busyMs: number; longestTaskMs: number; wallMs: number }[] = [];
-    for (const [name, load] of first) {
-      if (!name.startsWith('cars-load-')) continue;
-      const n = Number(name.slice('cars-load-'.length));
-      const shown = first.get(`cars-shown-${n}`);
-      if (!shown) continue;
-      // The append ends with the task that paints the first frame after the cards went in.
-      const paint = paints.find((p) => p.ts >= shown.ts);
-      const frame = paint && tasks.find((t) => t.ts <= paint.ts && end(t) >= paint.ts);
-      if (!frame) continue;
-      const inWindow = tasks.filter((t) => end(t) > load.ts && t.ts < end(frame));
-      appends.push({
-        page: n,
-        busyMs: busyMs(tasks, load.ts, end(frame)),
-        longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
-        wallMs: (end(frame) - load.ts) / 1000,
-      });
-    }
+    const appends = frameWindows(events, 'cars-load-', 'cars-shown-').map(({ n, ...w }) => ({
+      page: n,
+      ...w,
+    }));
+    const floor = await clonedPageFloor(browser, page);
     appends.sort((a, b) => a.page - b.page);
 
     // With every car in, from the top to the end and back, as a seller looks for a car.
@@ -226,6 +271,10 @@ export async function runLongList(browser: Browser): Promise<void> {
       },
       { figure: '  slowest page append (ms)', value: Math.max(0, ...busy) },
       {
+        figure: '  the same ten cards cloned in, no app code (ms, median)',
+        value: median(floor.map((f) => f.busyMs)),
+      },
+      {
         figure: '  longest single task in an append (ms)',
         value: Math.max(0, ...appends.map((a) => a.longestTaskMs)),
       },
@@ -248,7 +297,7 @@ export async function runLongList(browser: Browser): Promise<void> {
     ];
     printTable(`Home screen, ${total} cars (CPU ${CPU_THROTTLING}x slower)`, rows);
     console.log(
-      `results: ${writeResults('long-list', { total, shownCards, appends, loafs, card, counters })}`,
+      `results: ${writeResults('long-list', { total, shownCards, appends, floor, loafs, card, counters })}`,
     );
   } finally {
     for (const r of running.reverse()) await r.stop();
