@@ -14,6 +14,7 @@ import { TRACE_CATEGORIES, busyMs, traceEvents, type TraceEvent } from './lib/tr
 const CARS = Number(process.env['BENCH_CARS'] ?? 500);
 const FRAME_MS = 16;
 const LONG_FRAME_MS = 50;
+const GC_CATEGORIES = ['v8', 'disabled-by-default-v8.gc', 'blink_gc'];
 const SCROLL_LIMIT_MS = 240_000;
 
 // Marks each cars answer as it arrives and the first frame after its cards are in the page;
@@ -136,6 +137,34 @@ async function clonedPageFloor(browser: Browser, page: Page): Promise<FrameWindo
   return frameWindows(traceEvents(trace), 'clone-start-', 'clone-shown-');
 }
 
+interface LongFrame {
+  start: number;
+  duration: number;
+}
+
+/**
+ * How much of each long frame the garbage collector took on the main thread. Frames are in
+ * page time (ms); the trace's `bench-scroll` mark ties page time to trace time (µs).
+ */
+function gcInFrames(events: TraceEvent[], frames: LongFrame[]): (LongFrame & { gcMs: number })[] {
+  const mark = events.find((e) => e.name === 'bench-scroll') as
+    (TraceEvent & { args?: { data?: { startTime?: number } } }) | undefined;
+  const markTime = mark?.args?.data?.startTime;
+  if (!mark || markTime === undefined) return frames.map((f) => ({ ...f, gcMs: Number.NaN }));
+  const offset = mark.ts - markTime * 1000;
+  const gcs = events.filter(
+    (e) =>
+      (e.name === 'MajorGC' || e.name === 'MinorGC') &&
+      e.ph === 'X' &&
+      e.pid === mark.pid &&
+      e.tid === mark.tid,
+  );
+  return frames.map((f) => {
+    const from = f.start * 1000 + offset;
+    return { ...f, gcMs: busyMs(gcs, from, from + f.duration * 1000) };
+  });
+}
+
 /** The part of Ionic's content element that the bench drives. */
 interface IonContentElement extends HTMLElement {
   scrollToBottom(duration: number): Promise<void>;
@@ -232,7 +261,8 @@ export async function runLongList(browser: Browser): Promise<void> {
     );
     await page.waitForTimeout(500);
     await page.mouse.move(206, 430);
-    const scrollFrom = await page.evaluate(() => performance.now());
+    await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...GC_CATEGORIES] });
+    const scrollFrom = await page.evaluate(() => performance.mark('bench-scroll').startTime);
     const scrollStart = Date.now();
     const reach = await page.evaluate(async () => {
       const el = await document
@@ -244,9 +274,18 @@ export async function runLongList(browser: Browser): Promise<void> {
     await wheel(page, steps, 400);
     await wheel(page, steps, -400);
     const scrollMs = Date.now() - scrollStart;
-    const loafs = (
-      await page.evaluate(() => (window as unknown as BenchWindow).__bench.loafs)
-    ).filter((l) => l.start >= scrollFrom);
+    const scrollTrace = await browser.stopTracing();
+    if (process.env['BENCH_KEEP_TRACE'])
+      writeFileSync(
+        process.env['BENCH_KEEP_TRACE'].replace(/(\.json)?$/, '.scroll.json'),
+        scrollTrace,
+      );
+    const loafs = gcInFrames(
+      traceEvents(scrollTrace),
+      (await page.evaluate(() => (window as unknown as BenchWindow).__bench.loafs)).filter(
+        (l) => l.start >= scrollFrom,
+      ),
+    );
     const card = await page.evaluate(() => {
       const el = document.querySelector('app-home .car-card')!;
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_ALL);
@@ -292,6 +331,10 @@ export async function runLongList(browser: Browser): Promise<void> {
         value: `${loafs.length} (longest ${worstLoaf.toFixed(0)} ms)`,
         goal: '0',
         met: loafs.length === 0,
+      },
+      {
+        figure: '  of which garbage collection (ms)',
+        value: loafs.map((l) => l.gcMs.toFixed(0)).join(', ') || '-',
       },
       { figure: 'scrolling time (s)', value: scrollMs / 1000 },
     ];
