@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../shell/module-routes';
 import { AddCarPage } from './add-car.page';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: AddCarPage }])] })
+@NgModule({ providers: [moduleRoutes([{ path: '', component: AddCarPage }])] })
 export class AddCarPageModule {}

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../shell/module-routes';
 import { AuthenticationPage } from './authentication.page';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: AuthenticationPage }])] })
+@NgModule({ providers: [moduleRoutes([{ path: '', component: AuthenticationPage }])] })
 export class AuthenticationPageModule {}

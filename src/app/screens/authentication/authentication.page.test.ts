@@ -36,8 +36,6 @@ describe('AuthenticationPage', () => {
         { provide: ExternalBrowser, useValue: browser },
       ],
     });
-    // The deferred block's dependencies are resolved first.
-    await TestBed.compileComponents();
     fixture = TestBed.createComponent(AuthenticationPage);
     page = fixture.componentInstance;
     await render();
@@ -55,7 +53,7 @@ describe('AuthenticationPage', () => {
     buttonByText('Seller')!.click();
     await render();
     expect(page.activeSection()).toBe('auth');
-    // The forms come in a deferred block: shown once its code is in.
+    // The forms' code is fetched on its own: they show once it is in.
     await vi.waitFor(async () => {
       await render();
       expect(buttonByText('Log in')).toBeTruthy();

@@ -1,35 +1,76 @@
-import { Component, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Type,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings } from '../../build-settings';
 import { ExternalBrowser } from '../../services/platform/external-browser';
-import { SignInFormsComponent } from './sign-in-forms.component';
+import { whenIdle } from './when-idle';
 
 export type SignInSection = 'welcome' | 'auth';
 
 /**
  * Sends buyers to the web site; lets sellers log in or ask for a password reset. The welcome
- * needs only its two buttons: the forms come in a deferred block, so that neither they nor the
+ * needs only its two buttons: the forms are fetched while it shows, so that neither they nor the
  * inputs and requests they bring are part of the app's first load.
  */
 @Component({
   selector: 'app-authentication',
   templateUrl: './authentication.page.html',
   styleUrl: './authentication.page.scss',
-  imports: [IonContent, IonButton, SignInFormsComponent],
+  imports: [IonContent, IonButton],
 })
 export class AuthenticationPage {
   private readonly browser = inject(ExternalBrowser);
+  private readonly formsHost = viewChild.required('forms', { read: ViewContainerRef });
+  private formsCode: Promise<Type<unknown>> | undefined;
+  private formsShown = false;
 
   readonly activeSection = signal<SignInSection>('welcome');
 
+  constructor() {
+    // A dynamic import rather than a deferred block: the block's runtime would join the first load.
+    let cancelPrefetch: (() => void) | undefined;
+    afterNextRender(() => {
+      cancelPrefetch = whenIdle(() => void this.loadForms().catch(() => undefined));
+    });
+    inject(DestroyRef).onDestroy(() => cancelPrefetch?.());
+  }
+
   showSeller(): void {
     this.activeSection.set('auth');
+    this.loadForms().then(
+      (forms) => {
+        if (this.formsShown) return;
+        this.formsShown = true;
+        this.formsHost().createComponent(forms);
+      },
+      (error: unknown) => console.error(error),
+    );
   }
 
   openBrowser(): void {
     this.browser.open(buildSettings.websiteUrl).catch((error: unknown) => {
       console.log('Browser failed', error instanceof Error ? error.message : String(error));
     });
+  }
+
+  /** One fetch of the forms' code; a failed one is tried again on the next call. */
+  private loadForms(): Promise<Type<unknown>> {
+    this.formsCode ??= import('./sign-in-forms.component').then(
+      (m) => m.SignInFormsComponent,
+      (error: unknown) => {
+        this.formsCode = undefined;
+        throw error;
+      },
+    );
+    return this.formsCode;
   }
 }

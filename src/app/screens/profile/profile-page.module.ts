@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../shell/module-routes';
 import { ProfilePage } from './profile.page';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ProfilePage }])] })
+@NgModule({ providers: [moduleRoutes([{ path: '', component: ProfilePage }])] })
 export class ProfilePageModule {}

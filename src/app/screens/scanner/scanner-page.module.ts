@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../shell/module-routes';
 import { ScannerPage } from './scanner.page';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ScannerPage }])] })
+@NgModule({ providers: [moduleRoutes([{ path: '', component: ScannerPage }])] })
 export class ScannerPageModule {}

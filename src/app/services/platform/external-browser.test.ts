@@ -13,7 +13,7 @@ describe('ExternalBrowser', () => {
     });
   });
 
-  it("on the web, the plugin's own fallback opens a new tab with the address", async () => {
+  it('on the web, a new tab opens with the address', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     try {
       await TestBed.inject(ExternalBrowser).open('https://www.example.com/');

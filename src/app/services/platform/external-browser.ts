@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Browser, type OpenOptions } from '@capacitor/browser';
+import type { OpenOptions } from '@capacitor/browser';
+import { Device } from './device';
 
 /** The one call of the browser plugin that the app makes; tests hand in a double. */
 export interface BrowserPlugin {
@@ -9,8 +10,21 @@ export interface BrowserPlugin {
 export const BROWSER_PLUGIN = new InjectionToken<BrowserPlugin>('browser plugin', {
   providedIn: 'root',
   // Wrapped: the plugin object answers every property, so the injector would take it for a
-  // service with ngOnDestroy and call that on teardown.
-  factory: () => ({ open: (options) => Browser.open(options) }),
+  // service with ngOnDestroy and call that on teardown. On the web the plugin would only call
+  // `window.open`; doing that here keeps the plugin runtime out of the sign-in screen's load and
+  // opens the tab within the click, where no pop-up blocker objects.
+  factory: () =>
+    inject(Device).isNative()
+      ? {
+          open: (options) =>
+            import('@capacitor/browser').then(({ Browser }) => Browser.open(options)),
+        }
+      : {
+          open: (options) => {
+            window.open(options.url, options.windowName || '_blank');
+            return Promise.resolve();
+          },
+        },
 });
 
 /** The theme's tertiary colour, for the toolbar of the in-app browser. */

@@ -1,10 +1,15 @@
-import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { Injectable, inject } from '@angular/core';
+import { Device } from './device';
 
-/** The native splash screen; its web fallback does nothing. */
+/** The native splash screen; a web page has none. */
 @Injectable({ providedIn: 'root' })
 export class SplashScreenPort {
+  private readonly device = inject(Device);
+
   hide(): Promise<void> {
-    return SplashScreen.hide().catch(() => undefined);
+    if (!this.device.isNative()) return Promise.resolve();
+    return import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch(() => undefined);
   }
 }

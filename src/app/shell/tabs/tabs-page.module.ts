@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../module-routes';
 import { tabsRoutes } from './tabs.routes';
 
-@NgModule({ imports: [RouterModule.forChild(tabsRoutes)] })
+@NgModule({ providers: [moduleRoutes(tabsRoutes)] })
 export class TabsPageModule {}
