@@ -226,14 +226,7 @@ export async function runLongList(browser: Browser): Promise<void> {
     );
     const total = ((await listed.json()) as { meta: { totalItems: number } }).meta.totalItems;
 
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('jwtToken', token);
-        localStorage.setItem('user', user);
-      },
-      [session.token, JSON.stringify(session.user)] as const,
-    );
+    const context = await phoneContext(browser, session);
     await context.addInitScript(INSTRUMENT);
     const page = await throttledPage(context);
     // The seller's only auction is selected by the screen itself, then its first page shows.

@@ -37,14 +37,7 @@ export async function runPhotoQueue(browser: Browser): Promise<void> {
     running.push(await serveStatic(app.browserDir, PORTS.app));
     const session = await signIn(backend.url);
 
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('jwtToken', token);
-        localStorage.setItem('user', user);
-      },
-      [session.token, JSON.stringify(session.user)] as const,
-    );
+    const context = await phoneContext(browser, session);
     const page = await throttledPage(context);
     const cdp = await context.newCDPSession(page);
     const heap = () => jsMemory(cdp);

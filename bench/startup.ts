@@ -48,16 +48,7 @@ async function measureLoad(
   bundle: Bundle,
   session?: Session,
 ): Promise<Load> {
-  const context = await phoneContext(browser);
-  if (session) {
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('jwtToken', token);
-        localStorage.setItem('user', user);
-      },
-      [session.token, JSON.stringify(session.user)] as const,
-    );
-  }
+  const context = await phoneContext(browser, session);
   await context.addInitScript(WATCH(predicate));
   const page = await throttledPage(context);
   await page.goto(url, { waitUntil: 'commit' });

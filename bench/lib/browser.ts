@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Session } from './backend';
 import { CHROMIUM } from './paths';
 
 export const CPU_THROTTLING = Number(process.env['BENCH_CPU_THROTTLING'] ?? 4);
@@ -19,6 +20,20 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+/** A phone-sized context; with a session, every page opens signed in as the app stores it. */
+export async function phoneContext(browser: Browser, session?: Session): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  if (session) {
+    await context.addInitScript(
+      ([token, user]) => {
+        localStorage.setItem('jwtToken', token);
+        localStorage.setItem('user', user);
+      },
+      [session.token, JSON.stringify(session.user)] as const,
+    );
+  }
+  return context;
 }
