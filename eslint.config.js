@@ -1,11 +1,28 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    files: ['**/*.ts'],
+    ignores: [
+      'node_modules/',
+      'www/',
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+      'bench/blank-app/',
+      'bench/results/',
+    ],
+  },
+  {
+    files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -37,10 +54,28 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['**/*.html'],
+    files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
       '@angular-eslint/template/no-any': 'error',
     },
+  },
+  // The backend, the end-to-end tests, the benches and the build scripts run in Node.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+    ],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', '*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
   },
 );
