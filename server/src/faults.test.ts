@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ErrorBody } from './records';
-import { api, login, startTestServer, type TestServer } from './test-support';
+import type { Auction, Car, ErrorBody, PagedList } from './records';
+import { api, carForm, login, startTestServer, testJpeg, type TestServer } from './test-support';
+import { withCheckDigit } from './vpic/vin';
 
 describe('fault injection', () => {
   let server: TestServer;
   let call: ReturnType<typeof api>;
+  let token: string;
   beforeAll(async () => {
     server = await startTestServer({ faultsEnabled: true });
-    call = api(server.url, await login(server.url));
+    token = await login(server.url);
+    call = api(server.url, token);
   });
   afterAll(() => server.stop());
 
@@ -49,6 +52,32 @@ describe('fault injection', () => {
     await inject({ route: 'GET /auctions', kind: 'drop', times: 1 });
     await expect(fetch(`${server.url}/auctions`)).rejects.toThrow();
     expect((await auctions()).status).toBe(200);
+  });
+
+  it('drop-answer stores the car with its photos, then closes the connection unanswered', async () => {
+    const auctionList = await call<PagedList<Auction>>('/auctions?currentPage=1&itemsPerPage=10');
+    const auctionId = auctionList.body.data.find((a) => a.name === 'Summer Classic Sale')!.id;
+    const vin = withCheckDigit('1HGCV1F30KA700001');
+    await inject({ route: 'POST /cars', kind: 'drop-answer', times: 1 });
+    const save = fetch(`${server.url}/cars`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: carForm({ auction_id: auctionId, vin }, [testJpeg(1), testJpeg(2)]),
+    });
+    await expect(save).rejects.toThrow();
+    const listed = await call<PagedList<Car>>(
+      `/cars/assigned/${auctionId}?currentPage=1&itemsPerPage=10`,
+    );
+    const stored = listed.body.data.filter((c) => c.vin === vin);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.photos).toHaveLength(2);
+    expect((await fetch(stored[0]!.photos[0]!.name)).status).toBe(200);
+    // Once only: the next save is answered as usual.
+    const next = await call<Car>('/cars', {
+      method: 'POST',
+      body: carForm({ auction_id: auctionId, vin: withCheckDigit('1HGCV1F30KA700002') }),
+    });
+    expect(next.status).toBe(201);
   });
 
   it('delay answers normally after the delay; DELETE clears every fault', async () => {

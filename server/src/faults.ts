@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { badRequest, errorBody } from './errors';
 
-export const FAULT_KINDS = ['500', 'delay', 'malformed', 'drop', '401'] as const;
+/**
+ * `drop` closes the connection before the route runs; `drop-answer` lets the route do its work
+ * (a POST /cars stores and commits the car) and then closes the connection without answering,
+ * as a link lost while the answer travels.
+ */
+export const FAULT_KINDS = ['500', 'delay', 'malformed', 'drop', 'drop-answer', '401'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -35,6 +40,7 @@ function parseFault(body: unknown): Fault {
  */
 export function installFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
+  const answersToDrop = new WeakSet<object>();
 
   const take = (method: string, routeUrl: string | undefined, path: string): Fault | undefined => {
     const fault = faults.find(
@@ -64,7 +70,17 @@ export function installFaults(app: FastifyInstance): void {
         reply.hijack();
         request.raw.socket.destroy();
         return;
+      case 'drop-answer':
+        answersToDrop.add(request);
+        return;
     }
+  });
+
+  // onSend runs once the handler has finished (its transaction committed), before any byte
+  // of the answer is written.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.post('/__faults', async (request, reply) => {
