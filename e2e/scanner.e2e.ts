@@ -1,9 +1,10 @@
-import { Page } from '@playwright/test';
+import { Page, devices } from '@playwright/test';
 import { editor } from './support/editor';
 import { expect, test } from './support/fixtures';
 import { openSignedIn } from './support/session';
 
-// A desktop browser: the scanner makes no plugin call, so the screen stays Idle with Skip alone.
+// A web page has no scanner plugin, on a desktop as on a phone's browser: the screen makes no
+// plugin call and stays Idle with Skip alone.
 
 const auctionCard = (page: Page, name: string) =>
   page.locator('app-home').getByText(name, { exact: true }).filter({ visible: true });
@@ -59,5 +60,43 @@ test.describe('the VIN scanner', () => {
     await page.locator('app-home ion-fab ion-fab-button').click();
     await skipToEditor(page);
     await expectPreselectedAuction(page, 'Fleet & Lease Returns');
+  });
+});
+
+test.describe("the VIN scanner in a phone's web browser", () => {
+  const { userAgent, viewport, isMobile, hasTouch, deviceScaleFactor } = devices['Pixel 7'];
+  test.use({ userAgent, viewport, isMobile, hasTouch, deviceScaleFactor });
+
+  test('behaves as on desktop: "Skip" only, never a camera permission alert', async ({
+    page,
+    browserLog,
+  }) => {
+    let cameraAsked = false;
+    await page.exposeFunction('e2eCameraAsked', () => (cameraAsked = true));
+    await page.addInitScript(() => {
+      const ask = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+      if (!ask) return;
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        void (window as unknown as { e2eCameraAsked: () => void }).e2eCameraAsked();
+        return ask(constraints);
+      };
+    });
+    await openSignedIn(page, '/tabs/scanner');
+    // The phone's browser as Ionic sees it: a touch device, not a desktop.
+    expect(await page.evaluate(() => matchMedia('(any-pointer: coarse)').matches)).toBe(true);
+
+    const scanner = page.locator('app-scanner');
+    await expect(scanner.getByRole('button', { name: 'Skip' })).toBeVisible();
+    // Time for a permission check to have answered, had one been made.
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByText('No permission')).toHaveCount(0);
+    await expect(scanner.getByRole('button')).toHaveCount(1);
+    await expect(scanner.locator('.scan-frame, .result-preview, .torch-button')).toHaveCount(0);
+
+    await skipToEditor(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(cameraAsked).toBe(false);
+    expect(browserLog.errors).toEqual([]);
   });
 });

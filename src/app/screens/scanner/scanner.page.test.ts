@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,14 +8,18 @@ import {
   CameraPermission,
   ScanAnswer,
 } from '../../services/platform/barcode-scanner';
+import { Device } from '../../services/platform/device';
 import { AddCarPage } from '../add-car/add-car.page';
-import { cleanScannedText } from './scanned-text';
+import { cleanScannedText } from '../../services/platform/barcode-scanner-text';
 import { CHECK_DIGIT_HINT, ScannerPage } from './scanner.page';
 
 /** The scanner as the screen sees it; each start waits for a test to answer it. */
 class FakeScanner {
   calls: string[] = [];
   permission: CameraPermission = { granted: true, denied: false };
+  reading = signal(false);
+  torchAvailable = signal(false);
+  torchOn = signal(false);
   private pending: ((answer: ScanAnswer) => void)[] = [];
   private failNext = false;
 
@@ -28,6 +33,10 @@ class FakeScanner {
     return this.permission;
   };
   openAppSettings = async () => void this.calls.push('openAppSettings');
+  setTorch = async (on: boolean) => {
+    this.calls.push(`setTorch ${on}`);
+    this.torchOn.set(on);
+  };
   startScan = () => {
     this.calls.push('startScan');
     if (this.failNext) return Promise.reject(new Error('camera busy'));
@@ -106,13 +115,14 @@ describe('ScannerPage', () => {
   let fixture: ComponentFixture<ScannerPage>;
   let page: ScannerPage;
 
-  function create(desktop = false): void {
+  function create({ desktop = false, native = true } = {}): void {
     TestBed.configureTestingModule({
       providers: [
         { provide: BarcodeScannerPort, useValue: scanner },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
         { provide: Platform, useValue: { is: (name: string) => name === 'desktop' && desktop } },
+        { provide: Device, useValue: { isNative: () => native } },
       ],
     });
     fixture = TestBed.createComponent(ScannerPage);
@@ -125,6 +135,7 @@ describe('ScannerPage', () => {
     const element: HTMLElement = fixture.nativeElement;
     return [
       ['frame', '.scan-frame'],
+      ['torch', '.torch-button'],
       ['skip', '.skip-button'],
       ['preview', '.result-preview'],
     ]
@@ -218,22 +229,32 @@ describe('ScannerPage', () => {
     });
   });
 
-  it('on desktop makes no scanner call but the stop of a restart, and Skip opens the editor without a VIN', async () => {
-    create(true);
-    await enter();
-    page.ionViewDidLeave();
-    expect(scanner.calls).toEqual([]);
-    expect(await shown()).toEqual(['skip']);
-
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.skip-button')?.click();
-    // The editor's code is fetched on first opening.
-    await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
-    expect(modals.opened).toEqual([{ component: AddCarPage, componentProps: {} }]);
-    expect(scanner.calls).toEqual(['stopScan']);
-
-    fixture.destroy();
-    expect(scanner.calls).toEqual(['stopScan']);
-  });
+  // A phone's browser is no desktop to the UI kit, yet has no scanner plugin either.
+  it.each([
+    ['on desktop', { desktop: true, native: false }],
+    ["in a phone's web browser", { desktop: false, native: false }],
+  ])(
+    '%s makes no scanner call but the stop of a restart, never asks for the camera, and Skip opens the editor without a VIN',
+    async (_case, platform) => {
+      scanner.permission = { granted: false, denied: true };
+      create(platform);
+      await enter();
+      page.ionViewDidLeave();
+      expect(scanner.calls).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(await shown()).toEqual(['skip']);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.skip-button')?.click();
+      // The editor's code is fetched on first opening.
+      await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
+      expect(modals.opened).toEqual([{ component: AddCarPage, componentProps: {} }]);
+      await settle();
+      expect(scanner.calls).toEqual(['stopScan']);
+      expect(alerts.shown).toEqual([]);
+      expect(await shown()).toEqual(['skip']);
+      fixture.destroy();
+      expect(scanner.calls).toEqual(['stopScan']);
+    },
+  );
 
   it('Continue opens the editor with the edited text, then restarts the scan behind it', async () => {
     create();
@@ -250,7 +271,12 @@ describe('ScannerPage', () => {
     await settle();
     expect(modals.opened.map((m) => m.componentProps)).toEqual([{ vin: '3VWD07AJ5EM388203' }]);
     expect(modals.presented).toBe(1);
-    expect(scanner.calls).toEqual(['stopScan', 'checkPermission force=true', 'startScan']);
+    expect(scanner.calls).toEqual([
+      'setTorch false',
+      'stopScan',
+      'checkPermission force=true',
+      'startScan',
+    ]);
     expect(page.result()).toBeNull();
     expect(page.scanActive()).toBe(true);
   });
@@ -340,5 +366,60 @@ describe('ScannerPage', () => {
       await page.openModalAddCar();
       expect(modals.opened.at(-1)?.componentProps).toEqual({ vin: content });
     });
+  });
+
+  describe('torch', () => {
+    const torchButton = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.torch-button');
+
+    beforeEach(() => scanner.torchAvailable.set(true));
+
+    it('shows while scanning on a device with a torch, named and pressed as it is', async () => {
+      create();
+      expect(await shown()).toEqual(['skip']);
+      await enter();
+      expect(await shown()).toEqual(['frame', 'torch', 'skip']);
+      expect(torchButton()?.getAttribute('aria-label')).toBe('Torch');
+      expect(torchButton()?.getAttribute('aria-pressed')).toBe('false');
+
+      torchButton()?.click();
+      await fixture.whenStable();
+      expect(scanner.calls.at(-1)).toBe('setTorch true');
+      expect(torchButton()?.getAttribute('aria-pressed')).toBe('true');
+      torchButton()?.click();
+      expect(scanner.calls.at(-1)).toBe('setTorch false');
+
+      scanner.read('3VWD07AJ5EM388202');
+      await settle();
+      expect(await shown()).toEqual(['preview']);
+    });
+
+    it('is not shown on a device without a torch', async () => {
+      scanner.torchAvailable.set(false);
+      create();
+      await enter();
+      expect(await shown()).toEqual(['frame', 'skip']);
+    });
+
+    it('goes off before the editor opens over the running scan', async () => {
+      create();
+      await enter();
+      await scanner.setTorch(true);
+      scanner.calls = [];
+      await page.openModalAddCar();
+      expect(scanner.calls[0]).toBe('setTorch false');
+      expect(modals.opened).toHaveLength(1);
+    });
+  });
+
+  it('the frame shows that it is reading while reads disagree', async () => {
+    create();
+    await enter();
+    const frame = () => (fixture.nativeElement as HTMLElement).querySelector('.scan-frame');
+    await fixture.whenStable();
+    expect(frame()?.classList).not.toContain('reading');
+    scanner.reading.set(true);
+    await fixture.whenStable();
+    expect(frame()?.classList).toContain('reading');
   });
 });

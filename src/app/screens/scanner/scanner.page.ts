@@ -7,11 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, flashlight, flashlightOutline } from 'ionicons/icons';
 import { BarcodeScannerPort, ScanAnswer } from '../../services/platform/barcode-scanner';
+import { Device } from '../../services/platform/device';
 import { hasValidCheckDigit } from '../../services/vin-check-digit';
 import { openCarEditor } from '../add-car/open-car-editor';
-import { cleanScannedText } from './scanned-text';
+import { cleanScannedText } from '../../services/platform/barcode-scanner-text';
 
 export const CHECK_DIGIT_HINT = 'Check digit does not match: please compare with the label';
 
@@ -25,10 +26,15 @@ export class ScannerPage implements OnDestroy {
   private readonly scanner = inject(BarcodeScannerPort);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly desktop = inject(Platform).is('desktop');
+  // A web page has no scanner plugin, on a phone's browser as on a desktop.
+  private readonly desktop = inject(Platform).is('desktop') || !inject(Device).isNative();
 
   readonly result = signal<string | null>(null);
   readonly scanActive = signal(false);
+  /** Reads disagree: the frame shows it, so that the seller holds still. */
+  readonly reading = this.scanner.reading;
+  readonly torchAvailable = this.scanner.torchAvailable;
+  readonly torchOn = this.scanner.torchOn;
   /** A misread shows before the decoder is asked; it never blocks "Continue". */
   readonly checkDigitHint = computed(() => {
     const text = this.result();
@@ -36,7 +42,7 @@ export class ScannerPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ arrowForward, flashlight, flashlightOutline });
     if (!this.desktop) void this.scanner.prepare().catch(() => undefined);
   }
 
@@ -106,7 +112,12 @@ export class ScannerPage implements OnDestroy {
     return false;
   }
 
+  toggleTorch(): void {
+    void this.scanner.setTorch(!this.torchOn());
+  }
+
   async openModalAddCar(): Promise<void> {
+    if (!this.desktop) void this.scanner.setTorch(false);
     const vin = this.result();
     await openCarEditor(this.modals, vin === null ? {} : { vin });
     void this.restartScanner();

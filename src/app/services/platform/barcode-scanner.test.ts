@@ -12,6 +12,7 @@ import {
   SCANNING_BODY_CLASS,
   VIN_FORMATS,
 } from './barcode-scanner';
+import { DISAGREEMENT_LIMIT_MS } from './barcode-scanner-reads';
 
 type Listener = (event: BarcodesScannedEvent | ScanErrorEvent) => void;
 
@@ -21,7 +22,10 @@ class FakeBarcodePlugin implements BarcodePlugin {
   camera: CameraPermissionState = 'granted';
   afterRequest: CameraPermissionState = 'granted';
   supported = true;
+  torch = true;
   startFails = false;
+  /** Holds the torch's answer until a test releases it. */
+  torchLatch: Promise<void> | null = null;
   listeners = new Map<string, Listener[]>();
 
   async isSupported() {
@@ -47,6 +51,16 @@ class FakeBarcodePlugin implements BarcodePlugin {
   }
   async openSettings() {
     this.calls.push('openSettings');
+  }
+  async isTorchAvailable() {
+    return { available: this.torch };
+  }
+  async enableTorch() {
+    this.calls.push('enableTorch');
+    await this.torchLatch;
+  }
+  async disableTorch() {
+    this.calls.push('disableTorch');
   }
   addListener(
     eventName: 'barcodesScanned',
@@ -86,6 +100,10 @@ class FakeBarcodePlugin implements BarcodePlugin {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+// Needs no check digit, so only reads that agree confirm it.
+const EUROPEAN = 'WVWZZZ1JZXW000001';
+const MISREAD = 'WVWZZZ1JZXW000007';
+
 const read = (rawValue: string | undefined, displayValue = rawValue ?? ''): BarcodesScannedEvent =>
   ({ barcodes: [{ rawValue, displayValue }] }) as BarcodesScannedEvent;
 
@@ -100,7 +118,7 @@ describe('BarcodeScannerPort', () => {
     document.body.classList.remove(SCANNING_BODY_CLASS);
   });
 
-  it('answers once with the first barcode read, then closes the camera and stops listening', async () => {
+  it('answers once with a VIN whose check digit is valid at once, then closes the camera and stops listening', async () => {
     const answer = port.startScan();
     await settle();
     expect(plugin.calls).toEqual([`startScan ${VIN_FORMATS.join(',')}`]);
@@ -181,6 +199,133 @@ describe('BarcodeScannerPort', () => {
     expect(plugin.calls).toEqual(['isSupported']);
   });
 
+  describe('reads that agree', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('reads on while reads disagree, showing it, and answers once two in a row agree', async () => {
+      const answer = port.startScan();
+      await settle();
+      let answered = false;
+      void answer.then(() => (answered = true));
+      plugin.emit('barcodesScanned', read('WVWZZZ1JZ'));
+      plugin.emit('barcodesScanned', read(MISREAD));
+      plugin.emit('barcodesScanned', read(EUROPEAN));
+      await settle();
+      expect(answered).toBe(false);
+      expect(port.reading()).toBe(true);
+      expect(plugin.calls).not.toContain('stopScan');
+
+      plugin.emit('barcodesScanned', read(EUROPEAN));
+      await expect(answer).resolves.toEqual({ hasContent: true, content: EUROPEAN });
+      expect(port.reading()).toBe(false);
+      expect(plugin.calls.at(-1)).toBe('stopScan');
+      expect(plugin.listening()).toBe(0);
+    });
+
+    it('answers the most frequent read when reads keep disagreeing, even if no read comes', async () => {
+      const answer = port.startScan();
+      await settle();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      plugin.emit('barcodesScanned', read(EUROPEAN));
+      plugin.emit('barcodesScanned', read(MISREAD));
+      plugin.emit('barcodesScanned', read(EUROPEAN));
+      vi.advanceTimersByTime(DISAGREEMENT_LIMIT_MS - 1);
+      expect(plugin.calls).not.toContain('stopScan');
+      vi.advanceTimersByTime(1);
+      vi.useRealTimers();
+      await expect(answer).resolves.toEqual({ hasContent: true, content: EUROPEAN });
+      expect(port.reading()).toBe(false);
+      expect(plugin.calls.at(-1)).toBe('stopScan');
+    });
+
+    it('a stop ends the waiting: no late answer, and the next scan starts its reads afresh', async () => {
+      const first = port.startScan();
+      await settle();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      plugin.emit('barcodesScanned', read(MISREAD));
+      void port.stopScan();
+      vi.advanceTimersByTime(DISAGREEMENT_LIMIT_MS * 2);
+      vi.useRealTimers();
+      await expect(first).resolves.toEqual({ hasContent: false, content: '' });
+      expect(port.reading()).toBe(false);
+      expect(plugin.calls).toEqual([`startScan ${VIN_FORMATS.join(',')}`, 'stopScan']);
+
+      const second = port.startScan();
+      await settle();
+      plugin.emit('barcodesScanned', read(EUROPEAN));
+      plugin.emit('barcodesScanned', read(MISREAD));
+      plugin.emit('barcodesScanned', read(MISREAD));
+      await expect(second).resolves.toEqual({ hasContent: true, content: MISREAD });
+    });
+  });
+
+  describe('torch', () => {
+    async function scanWithTorch(): Promise<{ answer: Promise<unknown> }> {
+      await port.prepare();
+      const answer = port.startScan();
+      answer.catch(() => undefined);
+      await settle();
+      await port.setTorch(true);
+      expect(port.torchOn()).toBe(true);
+      plugin.calls = [];
+      return { answer };
+    }
+
+    it.each<[string, () => void]>([
+      ['the scan reads a VIN', () => plugin.emit('barcodesScanned', read('1HGCM82633A004352'))],
+      ['the scan is stopped', () => void port.stopScan()],
+      ['a new scan starts', () => void port.startScan()],
+      ['the plugin reports an error', () => plugin.emit('scanError', { message: 'x' })],
+    ])('goes off when %s', async (_case, end) => {
+      const { answer } = await scanWithTorch();
+      end();
+      await answer.catch(() => undefined);
+      await settle();
+      expect(port.torchOn()).toBe(false);
+      expect(plugin.calls[0]).toBe('disableTorch');
+      expect(plugin.calls.filter((call) => call === 'disableTorch')).toHaveLength(1);
+    });
+
+    it('turns on and off while a scan runs', async () => {
+      await scanWithTorch();
+      await port.setTorch(false);
+      expect(port.torchOn()).toBe(false);
+      expect(plugin.calls).toEqual(['disableTorch']);
+    });
+
+    it('stays off without a running scan, and on a device without a torch', async () => {
+      await port.prepare();
+      expect(port.torchAvailable()).toBe(true);
+      await port.setTorch(true);
+      expect(port.torchOn()).toBe(false);
+
+      plugin.torch = false;
+      await port.prepare();
+      expect(port.torchAvailable()).toBe(false);
+      void port.startScan();
+      await settle();
+      await port.setTorch(true);
+      expect(port.torchOn()).toBe(false);
+      expect(plugin.calls).not.toContain('enableTorch');
+    });
+
+    it('turned off, or the scan ended, while coming on: it goes off again', async () => {
+      await port.prepare();
+      for (const end of [() => void port.setTorch(false), () => void port.stopScan()]) {
+        void port.startScan();
+        await settle();
+        let release = () => undefined as void;
+        plugin.torchLatch = new Promise<void>((resolve) => (release = resolve));
+        const on = port.setTorch(true);
+        end();
+        release();
+        await on;
+        expect(port.torchOn()).toBe(false);
+        expect(plugin.calls.at(-1)).toBe('disableTorch');
+      }
+    });
+  });
+
   describe('checkPermission', () => {
     // prettier-ignore
     it.each<[CameraPermissionState, CameraPermissionState, boolean, object, string[]]>([
@@ -202,5 +347,21 @@ describe('BarcodeScannerPort', () => {
   it('opens the app settings through the plugin', async () => {
     await port.openAppSettings();
     expect(plugin.calls).toEqual(['openSettings']);
+  });
+});
+
+describe('BarcodeScannerPort on a web page', () => {
+  it('has no scanner, no permission to ask for and no torch, and never shows an alert', async () => {
+    TestBed.configureTestingModule({});
+    const port = TestBed.inject(BarcodeScannerPort);
+    await port.prepare();
+    expect(port.torchAvailable()).toBe(false);
+    await expect(port.checkPermission({ force: true })).resolves.toEqual({
+      granted: false,
+      denied: false,
+    });
+    await expect(port.startScan()).rejects.toThrow();
+    await expect(port.stopScan()).resolves.toBeUndefined();
+    await expect(port.openAppSettings()).resolves.toBeUndefined();
   });
 });

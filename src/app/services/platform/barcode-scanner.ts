@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import {
   BarcodeFormat,
   BarcodeScanner,
@@ -8,6 +8,8 @@ import {
   type StartScanOptions,
 } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { DISAGREEMENT_LIMIT_MS, ReadAgreement } from './barcode-scanner-reads';
+import { Device } from './device';
 
 /** What one scan answers: whether content was read, and the content. */
 export interface ScanAnswer {
@@ -29,6 +31,9 @@ export interface BarcodePlugin {
   checkPermissions(): Promise<PermissionStatus>;
   requestPermissions(): Promise<PermissionStatus>;
   openSettings(): Promise<void>;
+  isTorchAvailable(): Promise<{ available: boolean }>;
+  enableTorch(): Promise<void>;
+  disableTorch(): Promise<void>;
   addListener(
     eventName: 'barcodesScanned',
     listener: (event: BarcodesScannedEvent) => void,
@@ -39,23 +44,48 @@ export interface BarcodePlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+const NO_LISTENER: PluginListenerHandle = { remove: () => Promise.resolve() };
+
+/**
+ * A web page has no scanner plugin, on a phone's browser as on a desktop: nothing to scan with,
+ * no camera permission to ask for or settings page to open, no torch.
+ */
+export const WEB_BARCODE_PLUGIN: BarcodePlugin = {
+  isSupported: () => Promise.resolve({ supported: false }),
+  startScan: () => Promise.reject(new Error('A web page has no barcode scanner')),
+  stopScan: () => Promise.resolve(),
+  checkPermissions: () => Promise.resolve({ camera: 'prompt' }),
+  requestPermissions: () => Promise.resolve({ camera: 'prompt' }),
+  openSettings: () => Promise.resolve(),
+  isTorchAvailable: () => Promise.resolve({ available: false }),
+  enableTorch: () => Promise.reject(new Error('A web page has no torch')),
+  disableTorch: () => Promise.resolve(),
+  addListener: (() => Promise.resolve(NO_LISTENER)) as BarcodePlugin['addListener'],
+};
+
 // A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too,
 // which the injector would call at teardown.
 export const BARCODE_PLUGIN = new InjectionToken<BarcodePlugin>('barcode plugin', {
   providedIn: 'root',
-  factory: (): BarcodePlugin => ({
-    isSupported: () => BarcodeScanner.isSupported(),
-    startScan: (options) => BarcodeScanner.startScan(options),
-    stopScan: () => BarcodeScanner.stopScan(),
-    checkPermissions: () => BarcodeScanner.checkPermissions(),
-    requestPermissions: () => BarcodeScanner.requestPermissions(),
-    openSettings: () => BarcodeScanner.openSettings(),
-    addListener: ((eventName: 'barcodesScanned' | 'scanError', listener: never) =>
-      BarcodeScanner.addListener(
-        eventName as 'barcodesScanned',
-        listener,
-      )) as BarcodePlugin['addListener'],
-  }),
+  factory: (): BarcodePlugin =>
+    inject(Device).isNative()
+      ? {
+          isSupported: () => BarcodeScanner.isSupported(),
+          startScan: (options) => BarcodeScanner.startScan(options),
+          stopScan: () => BarcodeScanner.stopScan(),
+          checkPermissions: () => BarcodeScanner.checkPermissions(),
+          requestPermissions: () => BarcodeScanner.requestPermissions(),
+          openSettings: () => BarcodeScanner.openSettings(),
+          isTorchAvailable: () => BarcodeScanner.isTorchAvailable(),
+          enableTorch: () => BarcodeScanner.enableTorch(),
+          disableTorch: () => BarcodeScanner.disableTorch(),
+          addListener: ((eventName: 'barcodesScanned' | 'scanError', listener: never) =>
+            BarcodeScanner.addListener(
+              eventName as 'barcodesScanned',
+              listener,
+            )) as BarcodePlugin['addListener'],
+        }
+      : WEB_BARCODE_PLUGIN,
 });
 
 /** The symbologies a VIN label carries. */
@@ -75,6 +105,9 @@ const NO_CONTENT: ScanAnswer = { hasContent: false, content: '' };
 interface RunningScan {
   settle(outcome: { answer: ScanAnswer } | { error: unknown }): void;
   handles: PluginListenerHandle[];
+  reads: ReadAgreement;
+  /** Answers with the most frequent read once reads have disagreed for too long. */
+  timeLimit?: ReturnType<typeof setTimeout>;
   ended: boolean;
 }
 
@@ -82,25 +115,47 @@ interface RunningScan {
  * The barcode scanner as the scanner screen uses it. The plugin streams barcodes from a camera
  * preview it opens behind the web view; this adapter turns that into one answer per scan:
  *
- * - prepare → `isSupported()`: the plugin needs no warm-up (the start opens the camera), so
- *   prepare only learns whether the device can scan; a later start on one that cannot fails at once.
- * - start scan → listeners for `barcodesScanned` and `scanError`, then `startScan({ formats })`;
- *   the first barcode read answers, closes the camera (`stopScan()`) and drops the listeners;
- *   a `scanError` or a failed start rejects. A stop, or a new start, answers a running scan
- *   with no content.
+ * - prepare → `isSupported()` and `isTorchAvailable()`: the plugin needs no warm-up (the start
+ *   opens the camera), so prepare only learns whether the device can scan and has a torch; a
+ *   later start on one that cannot scan fails at once.
+ * - start scan → listeners for `barcodesScanned` and `scanError`, then `startScan({ formats })`.
+ *   The reads must agree (`ReadAgreement`): a whole VIN with a valid check digit answers at once,
+ *   other content once two reads in a row are the same, and after 1.5 s of disagreement the most
+ *   frequent read answers. `reading` is set while reads disagree. The answer closes the camera
+ *   (`stopScan()`) and drops the listeners; a `scanError` or a failed start rejects. A stop, or a
+ *   new start, answers a running scan with no content.
  * - stop scan → `stopScan()`; its failures are of no use to anyone and are dropped.
  * - check permission → `checkPermissions()`, and with force `requestPermissions()` while the
  *   answer is still undecided ("prompt"); only "granted" and "denied" set a flag.
  * - open app settings → `openSettings()`.
+ * - torch → `enableTorch()` / `disableTorch()`, only while a scan runs; whatever ends the scan
+ *   turns the torch off.
  */
 @Injectable({ providedIn: 'root' })
 export class BarcodeScannerPort {
   private readonly plugin = inject(BARCODE_PLUGIN);
   private supported = true;
   private running: RunningScan | null = null;
+  private torchRequests = 0;
+  private readonly readsDisagree = signal(false);
+  private readonly torchPresent = signal(false);
+  private readonly torchLit = signal(false);
+
+  /** Set while the reads of the running scan disagree. */
+  readonly reading = this.readsDisagree.asReadonly();
+  /** Whether the device has a torch, as prepare found out. */
+  readonly torchAvailable = this.torchPresent.asReadonly();
+  readonly torchOn = this.torchLit.asReadonly();
 
   async prepare(): Promise<void> {
     this.supported = (await this.plugin.isSupported()).supported;
+    const torch = this.supported
+      ? await this.plugin.isTorchAvailable().then(
+          ({ available }) => available,
+          () => false,
+        )
+      : false;
+    this.torchPresent.set(torch);
   }
 
   startScan(): Promise<ScanAnswer> {
@@ -108,11 +163,17 @@ export class BarcodeScannerPort {
     return new Promise<ScanAnswer>((resolve, reject) => {
       const scan: RunningScan = {
         handles: [],
+        reads: new ReadAgreement(),
         ended: false,
         settle: (outcome) => {
           if (scan.ended) return;
           scan.ended = true;
-          if (this.running === scan) this.running = null;
+          clearTimeout(scan.timeLimit);
+          if (this.running === scan) {
+            this.running = null;
+            this.readsDisagree.set(false);
+            this.turnTorchOff();
+          }
           scan.handles.forEach((handle) => void handle.remove().catch(() => undefined));
           document.body.classList.remove(SCANNING_BODY_CLASS);
           if ('answer' in outcome) resolve(outcome.answer);
@@ -127,6 +188,28 @@ export class BarcodeScannerPort {
   stopScan(): Promise<void> {
     this.endRunning({ answer: NO_CONTENT });
     return this.plugin.stopScan().catch(() => undefined);
+  }
+
+  /** Turns the torch on or off; on only while a scan runs on a device with a torch. */
+  async setTorch(on: boolean): Promise<void> {
+    const request = ++this.torchRequests;
+    if (!on) {
+      this.turnTorchOff();
+      return;
+    }
+    const scan = this.running;
+    if (!scan || !this.torchPresent() || this.torchLit()) return;
+    try {
+      await this.plugin.enableTorch();
+    } catch {
+      return;
+    }
+    // Turned off, or the scan ended, while the torch was coming on.
+    if (scan.ended || request !== this.torchRequests) {
+      void this.plugin.disableTorch().catch(() => undefined);
+      return;
+    }
+    this.torchLit.set(true);
   }
 
   async checkPermission(options: { force: boolean }): Promise<CameraPermission> {
@@ -164,9 +247,21 @@ export class BarcodeScannerPort {
   private onBarcodes(scan: RunningScan, event: BarcodesScannedEvent): void {
     const [barcode] = event.barcodes;
     if (!barcode || scan.ended) return;
-    scan.settle({
-      answer: { hasContent: true, content: barcode.rawValue ?? barcode.displayValue },
-    });
+    const agreed = scan.reads.offer(barcode.rawValue ?? barcode.displayValue, Date.now());
+    if (agreed !== null) {
+      this.answer(scan, agreed);
+      return;
+    }
+    this.readsDisagree.set(true);
+    scan.timeLimit ??= setTimeout(() => {
+      const mostFrequent = scan.reads.mostFrequent();
+      if (mostFrequent !== null) this.answer(scan, mostFrequent);
+    }, DISAGREEMENT_LIMIT_MS);
+  }
+
+  private answer(scan: RunningScan, content: string): void {
+    if (scan.ended) return;
+    scan.settle({ answer: { hasContent: true, content } });
     void this.plugin.stopScan().catch(() => undefined);
   }
 
@@ -174,6 +269,12 @@ export class BarcodeScannerPort {
     if (scan.ended) return;
     scan.settle({ error: new Error(event.message) });
     void this.plugin.stopScan().catch(() => undefined);
+  }
+
+  private turnTorchOff(): void {
+    if (!this.torchLit()) return;
+    this.torchLit.set(false);
+    void this.plugin.disableTorch().catch(() => undefined);
   }
 
   private endRunning(outcome: { answer: ScanAnswer }): void {
