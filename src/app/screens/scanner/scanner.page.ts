@@ -27,7 +27,7 @@ export class ScannerPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   // A web page has no scanner plugin, on a phone's browser as on a desktop.
-  private readonly desktop = inject(Platform).is('desktop') || !inject(Device).isNative();
+  private readonly noScanner = inject(Platform).is('desktop') || !inject(Device).isNative();
 
   readonly result = signal<string | null>(null);
   readonly scanActive = signal(false);
@@ -43,7 +43,7 @@ export class ScannerPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowForward, flashlight, flashlightOutline });
-    if (!this.desktop) void this.scanner.prepare().catch(() => undefined);
+    if (!this.noScanner) void this.scanner.prepare().catch(() => undefined);
   }
 
   ionViewDidEnter(): void {
@@ -56,12 +56,12 @@ export class ScannerPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (!this.desktop) void this.scanner.stopScan();
+    if (!this.noScanner) void this.scanner.stopScan();
   }
 
   async startScanner(): Promise<void> {
     this.result.set(null);
-    if (this.desktop) return;
+    if (this.noScanner) return;
     if (!(await this.checkPermission())) return;
     this.scanActive.set(true);
     let answer: ScanAnswer;
@@ -78,7 +78,7 @@ export class ScannerPage implements OnDestroy {
   }
 
   stopScanner(): void {
-    if (this.desktop) return;
+    if (this.noScanner) return;
     void this.scanner.stopScan();
     this.scanActive.set(false);
   }
@@ -117,7 +117,7 @@ export class ScannerPage implements OnDestroy {
   }
 
   async openModalAddCar(): Promise<void> {
-    if (!this.desktop) void this.scanner.setTorch(false);
+    if (!this.noScanner) void this.scanner.setTorch(false);
     const vin = this.result();
     await openCarEditor(this.modals, vin === null ? {} : { vin });
     void this.restartScanner();
