@@ -5,6 +5,7 @@ import { runLongList } from './long-list';
 import { runPhotoQueue } from './photo-queue';
 import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
+import { runVpic } from './vpic';
 
 const BENCHES = {
   startup: runStartup,
@@ -12,6 +13,7 @@ const BENCHES = {
   'photo-save': runPhotoSave,
   'long-list': runLongList,
   'photo-queue': runPhotoQueue,
+  vpic: runVpic,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

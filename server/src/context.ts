@@ -7,7 +7,7 @@ import type { TokenService } from './auth';
 import type { PasswordRecovery } from './password-recovery';
 import type { PhotoStorage } from './photo-storage';
 import type { UsersStore } from './users-store';
-import type { RecordedAnswers } from './vpic/recorded';
+import type { VpicStandIn } from './vpic/stand-in';
 import type { preHandlerAsyncHookHandler } from 'fastify';
 
 /** Everything the routes share, built once per server. */
@@ -21,7 +21,7 @@ export interface AppContext {
   storage: PhotoStorage;
   tokens: TokenService;
   recovery: PasswordRecovery;
-  vpic: RecordedAnswers;
+  vpic: VpicStandIn;
   requireAuth: preHandlerAsyncHookHandler;
   now: () => Date;
 }

@@ -11,6 +11,8 @@ async function main(): Promise<void> {
   }
   const server = await startServer(config);
   console.log(`Backend listening on ${server.url} (data in ${config.dataDir})`);
+  // The vPIC stand-in's database is made in the background, so the first decode needs not wait.
+  server.ctx.vpic.prepare().catch((err: unknown) => console.error('vPIC stand-in:', err));
   console.log(
     `Demo accounts: ${Object.values(SEED_ACCOUNTS).join(', ')}; password "${config.seedPassword}" ` +
       '(the SEED_PASSWORD in effect when the data was first created)',

@@ -26,7 +26,7 @@ import { userRoutes } from './routes/users';
 import { vpicRoutes } from './routes/vpic';
 import { seedDatabase } from './seed';
 import { UsersStore } from './users-store';
-import { loadRecorded } from './vpic/recorded';
+import { VpicStandIn } from './vpic/stand-in';
 
 export interface ServerOptions extends Partial<ServerConfig> {
   /** Request and error lines; defaults to stdout / stderr. */
@@ -95,7 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     storage,
     tokens,
     now,
-    vpic: loadRecorded(),
+    vpic: new VpicStandIn(config.dataDir, now),
     recovery: new PasswordRecovery(db, users, new Outbox(config.dataDir), now),
     requireAuth: requireAuth(tokens, db),
     saver: new CarSaver({
@@ -111,7 +111,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
 
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 2000 } });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.vpic.close();
+    db.close();
+  });
   installRequestLog(app, log);
   installErrorHandling(app, logError);
   await app.register(cors, {

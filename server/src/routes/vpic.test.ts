@@ -11,9 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-async function decode(vin: string) {
+async function decode(vin: string, operation = 'decodevinextended') {
   const res = await fetch(
-    `${server.url}/vpic/api/vehicles/decodevinextended/${encodeURIComponent(vin)}?format=json`,
+    `${server.url}/vpic/api/vehicles/${operation}/${encodeURIComponent(vin)}?format=json`,
   );
   return { status: res.status, body: (await res.json()) as VpicAnswer };
 }
@@ -64,4 +64,15 @@ describe('GET /vpic/api/vehicles/decodevinextended/{vin}', () => {
     expect(row(body, 'Error Code')!.Value!.split(',')).toContain('400');
     expect(row(body, 'Additional Error Text')!.Value).toContain('4:/');
   });
+
+  it.each(['decodevin', 'decodevinextended'])(
+    "%s decodes a VIN without a recorded answer from vPIC's data",
+    async (operation) => {
+      const { status, body } = await decode('1HGCM82633A004352', operation);
+      expect(status).toBe(200);
+      expect(['Error Code', 'Make', 'Model', 'Model Year'].map((v) => row(body, v)!.Value)).toEqual(
+        ['0', 'HONDA', 'Accord', '2003'],
+      );
+    },
+  );
 });

@@ -1,4 +1,4 @@
-/** The DecodeVinExtended answer as the service sends it. */
+/** The DecodeVin / DecodeVinExtended answer as the service sends it. */
 
 export interface VpicResult {
   Value: string | null;
@@ -27,15 +27,20 @@ export const VARIABLE = {
   manufacturer: 27,
   model: 28,
   modelYear: 29,
+  vehicleType: 39,
 } as const;
 
+/** The service's error texts; its database ships without them. */
 export const ERROR_TEXTS: Record<number, string> = {
   0: '0 - VIN decoded clean. Check Digit (9th position) is correct',
   1: '1 - Check Digit (9th position) does not calculate properly',
+  4: '4 - VIN corrected, error in one position only (indicated by ! in Suggested VIN), multiple matches found',
   5: '5 - VIN has errors in few positions',
   6: '6 - Incomplete VIN',
+  7: '7 - Manufacturer is not registered with NHTSA for sale or importation in the U.S. for use on U.S roads; Please contact the manufacturer directly for more information',
   8: '8 - No detailed data available currently',
   11: '11 - Incorrect Model Year, decoded data may not be accurate',
+  14: '14 - Unable to provide information for some of the characters in the VIN, based on the manufacturer submission.',
   400: '400 - Invalid Characters Present',
 };
 

@@ -1,102 +1,116 @@
-import { describe, expect, it } from 'vitest';
-import { decodeVinOffline } from './decoder';
-import { loadRecorded } from './recorded';
-import { computeCheckDigit, modelYear, withCheckDigit } from './vin';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPARED, compare, readRecordedAnswers } from './agreement';
+import type { VpicAnswer } from './answer';
+import { openDatabaseFile, prepareDatabaseFile, type VpicDb } from './database';
+import { VinDecoder } from './decoder';
+import { RECORDED_DIR, loadRecorded } from './recorded';
+import { computeCheckDigit, modelYearCandidates, withCheckDigit } from './vin';
 
-const { template } = loadRecorded();
 const now = new Date('2026-06-01T00:00:00Z');
-const value = (vin: string, variable: string) =>
-  decodeVinOffline(vin, template, now).Results.find((r) => r.Variable === variable)?.Value;
+let dataDir: string;
+let db: VpicDb;
+let decoder: VinDecoder;
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lot-entry-vpic-'));
+  db = openDatabaseFile(await prepareDatabaseFile(dataDir));
+  decoder = new VinDecoder(db, loadRecorded().layout);
+}, 60_000);
+afterAll(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const values = (a: VpicAnswer, ...variables: string[]) =>
+  variables.map((v) => a.Results.find((r) => r.Variable === v)?.Value ?? null);
+const decode = (vin: string) => decoder.decode(vin, now);
 
 describe('VIN arithmetic', () => {
   it.each([
-    ['3VWD07AJ5EM388202', '5', 2014],
-    ['1FTMW1T88MFA00001', '8', 2021],
-    ['1GYDE63A740121151', '7', 2004],
-    ['WUAAU34248N006164', '4', 2008],
-    ['1M8GDM9AXKP042788', 'X', 1989], // position 7 is a digit: the earlier cycle
-  ])('%s: check digit %s, model year %i', (vin, digit, year) => {
+    ['3VWD07AJ5EM388202', '5', 2, [2014]],
+    ['1FTMW1T88MFA00001', '8', 3, [2021]],
+    ['1GYDE63A740121151', '7', 7, [2004]],
+    // A bus: position 7 says nothing about the cycle, both remain.
+    ['1M8GDM9AXKP042788', 'X', 5, [2019, 1989]],
+    // Unknown WMI: both cycles.
+    ['ZZZGDM9AXKP042788', '5', undefined, [2019, 1989]],
+    // A year more than one ahead is not yet possible.
+    ['1HGCM8E33WA004352', '6', 2, [1998]],
+  ])('%s: check digit %s, model years %j', (vin, digit, type, years) => {
     expect(computeCheckDigit(vin)).toBe(digit);
-    expect(modelYear(vin, now)).toBe(year);
-  });
-
-  it('takes the earlier cycle when the later one lies in the future', () => {
-    expect(modelYear('1HGCM8263SA004352', now)).toBe(1995);
-    expect(modelYear('1HGCM8E33SA004352', now)).toBe(2025);
-    expect(modelYear('1HGCM8E33VA004352', now)).toBe(2027);
-    expect(modelYear('1HGCM8E33WA004352', now)).toBe(1998); // 2028 lies more than a year ahead
+    expect(modelYearCandidates(vin, type, now)).toEqual(years);
   });
 });
 
-function wrongCheckDigit(vin: string): string {
-  const right = withCheckDigit(vin);
-  return right.slice(0, 8) + (right[8] === '0' ? '1' : '0') + right.slice(9);
-}
+describe('agreement with answers vPIC gave', () => {
+  const recorded = readRecordedAnswers(RECORDED_DIR);
 
-describe('offline decoding', () => {
-  it('decodes a known model cleanly', () => {
-    const vin = withCheckDigit('2HGFC2F50JH500001');
-    expect(value(vin, 'Error Code')).toBe('0');
-    expect(value(vin, 'Error Text')).toBe(
-      '0 - VIN decoded clean. Check Digit (9th position) is correct',
-    );
-    expect([value(vin, 'Make'), value(vin, 'Model'), value(vin, 'Model Year')]).toEqual([
+  it.each(recorded.map((r) => [r.file, r.answer] as const))(
+    '%s: Make, Model, Model Year and Error Code as vPIC',
+    (file, answer) => {
+      const vin = answer.SearchCriteria.replace(/^VIN:/, '');
+      const { cells } = compare(file, answer, decode(vin));
+      // Answers before 2019 carried one error code only; "tacos" has four faults today.
+      const compared = vin === 'tacos' ? COMPARED.filter((c) => c !== 'Error Code') : COMPARED;
+      for (const c of compared) expect(cells[c], c).toMatchObject({ same: true });
+    },
+  );
+});
+
+describe('decoding from the tables', () => {
+  it('decodes a VIN that no table of ours names: make, model and year from the data', () => {
+    const answer = decode('1HGCM82633A004352');
+    expect(values(answer, 'Error Code', 'Make', 'Model', 'Model Year')).toEqual([
+      '0',
       'HONDA',
-      'Civic',
-      '2018',
+      'Accord',
+      '2003',
+    ]);
+    expect(values(answer, 'Error Text')).toEqual([
+      '0 - VIN decoded clean. Check Digit (9th position) is correct',
     ]);
   });
 
   it.each([
-    [
-      'a wrong check digit',
-      wrongCheckDigit('2HGFC2F50JH500001'),
-      '1',
-      '1 - Check Digit (9th position) does not calculate properly',
-    ],
-    ['a short VIN', '2HGFC2F5', '6', '6 - Incomplete VIN'],
-    [
-      'an unknown manufacturer',
-      withCheckDigit('ZZZFC2F50JH500001'),
-      '8',
-      '8 - No detailed data available currently',
-    ],
-    [
-      'a letter that VINs never use',
-      '2HGFC2F5OJH500001',
-      '400',
-      '400 - Invalid Characters Present',
-    ],
-    ['an undecodable model year', withCheckDigit('2HGFC2F50UH500001'), '11', undefined],
-    [
-      'several faults at once',
-      'ZZZFC2F5',
-      '6,8',
-      '6 - Incomplete VIN; 8 - No detailed data available currently',
-    ],
-  ])('reports %s as Error Code %s', (_case, vin, code, text) => {
-    expect(value(vin, 'Error Code')).toBe(code);
-    if (text) expect(value(vin, 'Error Text')).toBe(text);
-    expect(value(vin, 'Error Text')!.split('; ')).toHaveLength(code.split(',').length);
+    ['a motorcycle', withCheckDigit('JH2SC5901HK000001'), 'HONDA'],
+    ['a heavy truck', withCheckDigit('1FUJGLDR0CLBP8834'), 'FREIGHTLINER'],
+    ['a truck built in Mexico', withCheckDigit('3AKJHHDR0KSKX6689'), 'FREIGHTLINER'],
+  ])('knows the make of %s', (_kind, vin, make) => {
+    expect(values(decode(vin), 'Make')).toEqual([make]);
   });
 
-  it('decodes make and year of a known manufacturer and leaves an unknown model empty', () => {
-    const vin = '1HGCM82633A004352';
-    expect(value(vin, 'Error Code')).toBe('0');
-    expect([value(vin, 'Make'), value(vin, 'Model'), value(vin, 'Model Year')]).toEqual([
-      'HONDA',
-      null,
-      '2003',
-    ]);
+  it.each([
+    ['a wrong check digit', '3VWD07AJ6EM388202', '1'],
+    ['a wrong check digit beside an invalid character', '3VWD07AJ6EM38820O', '1,400'],
+    ['a VIN cut short, "*" standing for an unknown character', '5UXWX7C5*BA', '6'],
+    ['an unregistered manufacturer', withCheckDigit('ZZZFC2F50JH500001'), '7'],
+    ['an undecodable model year', withCheckDigit('1HGCM82630A004352'), '11'],
+    ['garbage', 'tacos', '6,7,11,400'],
+  ])('reports %s as Error Code %s, with a text for each code', (_case, vin, codes) => {
+    const [code, text] = values(decode(vin), 'Error Code', 'Error Text');
+    expect(code).toBe(codes);
+    for (const c of codes.split(',')) expect(text).toMatch(new RegExp(`(^|; )${c} - `));
   });
 
-  it('keeps the layout of the service: every template variable, Count equal to the rows', () => {
-    const answer = decodeVinOffline('2HGFC2F59JH500001', template, now);
+  it('names the invalid characters and keeps Make from the WMI', () => {
+    const answer = decode('1HG/CM?8#2633A004');
+    const [code, extra, make] = values(answer, 'Error Code', 'Additional Error Text', 'Make');
+    expect(code!.split(',')).toContain('400');
+    expect(extra).toContain('Invalid character(s): 4:/');
+    expect(make).toBe('HONDA');
+  });
+
+  it('answers in the layout of the service: each variable once, Count equal to the rows', () => {
+    const answer = decode(withCheckDigit('1FTFW1E50MF123456'));
     expect(answer.Count).toBe(answer.Results.length);
-    expect(answer.Results.map((r) => r.VariableId)).toEqual(
-      template.Results.map((r) => r.VariableId),
-    );
+    expect(answer.Message).toContain('Results returned successfully.');
+    expect(answer.SearchCriteria).toBe(`VIN:${withCheckDigit('1FTFW1E50MF123456')}`);
+    const ids = answer.Results.map((r) => r.VariableId);
+    expect(new Set(ids).size).toBe(ids.length);
     for (const r of answer.Results)
       expect(Object.keys(r).sort()).toEqual(['Value', 'ValueId', 'Variable', 'VariableId']);
+    expect(values(answer, 'Displacement (L)', 'Displacement (CC)')).toEqual(['5.0', '5000.0']);
   });
 });

@@ -15,7 +15,7 @@ function isAnswer(v: unknown): v is VpicAnswer {
 }
 
 /** The vPIC body inside a library's envelope (`content`, `data`), without keys the authors added. */
-function unwrap(file: unknown): VpicAnswer {
+export function unwrap(file: unknown): VpicAnswer {
   const o = file as Record<string, unknown>;
   const inner = [o, o['content'], o['data']].find(isAnswer);
   if (!inner) throw new Error('not a vPIC answer');
@@ -55,24 +55,25 @@ export function toCurrentFormat(answer: VpicAnswer): VpicAnswer {
 export interface RecordedAnswers {
   /** Keyed by the VIN in upper case. */
   byVin: Map<string, VpicAnswer>;
-  /** A current answer whose variable list serves as the layout of decoded answers. */
-  template: VpicAnswer;
+  /** The newest current answer: its variable list is the layout of decoded answers. */
+  layout: VpicAnswer;
 }
+
+/** Recorded in 2021, the newest answer here: today's list and order of variables. */
+const LAYOUT_FILE = 'ford-f150-2021-clean-decodevin-wrapped.json';
 
 export function loadRecorded(dir = RECORDED_DIR): RecordedAnswers {
   const byVin = new Map<string, VpicAnswer>();
-  let template: VpicAnswer | undefined;
+  let layout: VpicAnswer | undefined;
   for (const name of fs
     .readdirSync(dir)
     .filter((n) => n.endsWith('.json'))
     .sort()) {
     const raw = unwrap(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')));
     const vin = raw.SearchCriteria.replace(/^VIN:/, '');
-    const current = toCurrentFormat(raw);
-    byVin.set(vin.toUpperCase(), current);
-    if (current === raw && (!template || raw.Results.length > template.Results.length))
-      template = raw;
+    byVin.set(vin.toUpperCase(), toCurrentFormat(raw));
+    if (name === LAYOUT_FILE) layout = raw;
   }
-  if (!template) throw new Error(`no current-format answer in ${dir}`);
-  return { byVin, template };
+  if (!layout) throw new Error(`${LAYOUT_FILE} missing in ${dir}`);
+  return { byVin, layout };
 }
