@@ -65,14 +65,33 @@ describe('GET /vpic/api/vehicles/decodevinextended/{vin}', () => {
     expect(row(body, 'Additional Error Text')!.Value).toContain('4:/');
   });
 
-  it.each(['decodevin', 'decodevinextended'])(
-    "%s decodes a VIN without a recorded answer from vPIC's data",
-    async (operation) => {
-      const { status, body } = await decode('1HGCM82633A004352', operation);
-      expect(status).toBe(200);
-      expect(['Error Code', 'Make', 'Model', 'Model Year'].map((v) => row(body, v)!.Value)).toEqual(
-        ['0', 'HONDA', 'Accord', '2003'],
-      );
-    },
-  );
+  it.each([
+    ['decodevin', '1HGCM82633A004352', 'HONDA', 'Accord', '2003'],
+    ['decodevinextended', '1HGCM82633A004352', 'HONDA', 'Accord', '2003'],
+    // Makes whose manufacturer codes the old hand-written table lacked.
+    ['decodevinextended', '1M8GDM9AXKP042788', 'MOTOR COACH INDUSTRIES', '102C3 Intercity', '1989'],
+    ['decodevinextended', 'JH2RC5005KM200001', 'HONDA', 'Shadow Aero', '2019'],
+    ['decodevinextended', '1FUJGLDR3CLBP8834', 'FREIGHTLINER', 'Cascadia', '2012'],
+    ['decodevinextended', '3AKJHHDR3KSKX6689', 'FREIGHTLINER', 'Cascadia', '2019'],
+  ])("%s %s: a clean decode from vPIC's data, %s %s %s", async (operation, vin, ...decoded) => {
+    const { status, body } = await decode(vin, operation);
+    expect(status).toBe(200);
+    expect(['Error Code', 'Make', 'Model', 'Model Year'].map((v) => row(body, v)!.Value)).toEqual([
+      '0',
+      ...decoded,
+    ]);
+    expect(row(body, 'Error Text')!.Value).toBe(
+      '0 - VIN decoded clean. Check Digit (9th position) is correct',
+    );
+  });
+
+  it.each([
+    // "*" stands for an unknown character of a partial VIN; it is no invalid character.
+    ['1HGCM826*3A', '6'],
+    // The check digit is checked also when another character is invalid.
+    ['3VWD07AJ6EM3882O2', '1,400'],
+  ])('answers %s with Error Code %s', async (vin, code) => {
+    const { body } = await decode(vin);
+    expect(row(body, 'Error Code')!.Value).toBe(code);
+  });
 });

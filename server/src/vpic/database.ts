@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -39,7 +40,7 @@ export async function prepareDatabaseFile(dataDir: string): Promise<string> {
   const file = path.join(dir, `vpic-${version}.db`);
   if (fs.existsSync(file)) return file;
   fs.mkdirSync(dir, { recursive: true });
-  const partial = `${file}.${process.pid}.partial`;
+  const partial = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.partial`;
   try {
     await pipeline(fs.createReadStream(gzPath), zlib.createGunzip(), fs.createWriteStream(partial));
     const db = new Database(partial);
@@ -53,7 +54,26 @@ export async function prepareDatabaseFile(dataDir: string): Promise<string> {
   } finally {
     fs.rmSync(partial, { force: true });
   }
+  removeLeftovers(dir, file);
   return file;
+}
+
+/** Files of earlier package versions, and partial files of processes that are gone. */
+function removeLeftovers(dir: string, current: string): void {
+  for (const name of fs.readdirSync(dir)) {
+    const partial = /\.(\d+)-\w+\.partial$/.exec(name);
+    const stale = partial ? !isRunning(Number(partial[1])) : /^vpic-.+\.db$/.test(name);
+    if (stale && path.join(dir, name) !== current) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 export function openDatabaseFile(file: string): VpicDb {

@@ -60,27 +60,6 @@ describe('agreement with answers vPIC gave', () => {
 });
 
 describe('decoding from the tables', () => {
-  it('decodes a VIN that no table of ours names: make, model and year from the data', () => {
-    const answer = decode('1HGCM82633A004352');
-    expect(values(answer, 'Error Code', 'Make', 'Model', 'Model Year')).toEqual([
-      '0',
-      'HONDA',
-      'Accord',
-      '2003',
-    ]);
-    expect(values(answer, 'Error Text')).toEqual([
-      '0 - VIN decoded clean. Check Digit (9th position) is correct',
-    ]);
-  });
-
-  it.each([
-    ['a motorcycle', withCheckDigit('JH2SC5901HK000001'), 'HONDA'],
-    ['a heavy truck', withCheckDigit('1FUJGLDR0CLBP8834'), 'FREIGHTLINER'],
-    ['a truck built in Mexico', withCheckDigit('3AKJHHDR0KSKX6689'), 'FREIGHTLINER'],
-  ])('knows the make of %s', (_kind, vin, make) => {
-    expect(values(decode(vin), 'Make')).toEqual([make]);
-  });
-
   it.each([
     ['a wrong check digit', '3VWD07AJ6EM388202', '1'],
     ['a wrong check digit beside an invalid character', '3VWD07AJ6EM38820O', '1,400'],

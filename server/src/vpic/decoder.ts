@@ -105,7 +105,6 @@ export class VinDecoder {
   decode(sent: string, now: Date): VpicAnswer {
     const vin = sent.trim().toUpperCase();
     const codes = new Set<number>();
-    const additional: string[] = [];
     const values = new Map<number, Value>();
 
     const invalid = [...vin.slice(0, 17)]
@@ -149,41 +148,16 @@ export class VinDecoder {
     for (const [elementId, v] of this.valuesOf(matched)) values.set(elementId, v);
     if (wmi) this.setWmiValues(wmi, values);
 
-    let possible = '';
-    let suggested = '';
-    if (wmi && matched.length > 0) {
-      const wrong = invalid.filter((i) => i.position !== 9 && i.position > 3);
-      if (wrong.length === 1) {
-        const at = wrong[0]!.position;
-        const chars = this.possibleChars(wmi.Id, vin, year, at);
-        // One possibility or several: the service lists them; its data may know more plants.
-        if (chars.length > 0) {
-          codes.add(4);
-          possible = `(${at}:${chars.join('')})`;
-          additional.push(
-            'In the Possible values section, the Numeric value before the : indicates the position in error and the values after the : indicate the possible values that are allowed in this position.',
-          );
-        }
-      }
-      const used = new Set(matched.flatMap((m) => m.pattern.positions));
-      const unused = CHECKED_POSITIONS.filter((p) => p <= vin.length && !used.has(p));
-      if (unused.length > 0) {
-        codes.add(14);
-        additional.push(`Unused position(s): ${unused.join(',')};`);
-      }
-    }
-    if (invalid.length > 0) {
-      codes.add(400);
-      // The service pads each entry but the last to 12 characters.
-      const entries = invalid.map(({ c, position }, i) =>
-        i < invalid.length - 1 ? `${position}:${c}`.padEnd(12) : `${position}:${c}`,
-      );
-      additional.push(`Invalid character(s): ${entries.join(', ')};`);
-    }
-    if (codes.has(1) || codes.has(4))
-      suggested = [...vin]
-        .map((c, i) => (invalid.some((x) => x.position === i + 1) ? '!' : c))
-        .join('');
+    const faults = this.positionFaults(
+      vin,
+      invalid,
+      wmi && matched.length > 0 ? { wmiId: wmi.Id, year, matched } : undefined,
+    );
+    for (const c of faults.codes) codes.add(c);
+    const suggested =
+      codes.has(1) || codes.has(4)
+        ? [...vin].map((c, i) => (invalid.some((x) => x.position === i + 1) ? '!' : c)).join('')
+        : '';
 
     const sorted = codes.size === 0 ? [0] : [...codes].sort((a, b) => a - b);
     const codeText = sorted.join(',');
@@ -193,10 +167,54 @@ export class VinDecoder {
       valueId: '',
     });
     values.set(VARIABLE.suggestedVin, { value: suggested, valueId: '' });
-    values.set(VARIABLE.possibleValues, { value: possible, valueId: '' });
-    if (additional.length > 0)
-      values.set(VARIABLE.additionalErrorText, { value: additional.join(' '), valueId: '' });
+    values.set(VARIABLE.possibleValues, { value: faults.possible, valueId: '' });
+    if (faults.additional.length > 0)
+      values.set(VARIABLE.additionalErrorText, { value: faults.additional.join(' '), valueId: '' });
     return answerOf(sent, this.lay(values));
+  }
+
+  /**
+   * Codes 4, 14 and 400 with their explanations: a single position in error and what it may
+   * hold, the positions no pattern explains, the invalid characters.
+   */
+  private positionFaults(
+    vin: string,
+    invalid: { c: string; position: number }[],
+    decoded: { wmiId: number; year: number | undefined; matched: Matched[] } | undefined,
+  ): { codes: number[]; additional: string[]; possible: string } {
+    const codes: number[] = [];
+    const additional: string[] = [];
+    let possible = '';
+    if (decoded) {
+      const wrong = invalid.filter((i) => i.position > 3 && i.position !== 9);
+      if (wrong.length === 1) {
+        const at = wrong[0]!.position;
+        const chars = this.possibleChars(decoded.wmiId, vin, decoded.year, at);
+        // Listed also when there is one: the service's data may know more (plants, say).
+        if (chars.length > 0) {
+          codes.push(4);
+          possible = `(${at}:${chars.join('')})`;
+          additional.push(
+            'In the Possible values section, the Numeric value before the : indicates the position in error and the values after the : indicate the possible values that are allowed in this position.',
+          );
+        }
+      }
+      const used = new Set(decoded.matched.flatMap((m) => m.pattern.positions));
+      const unused = CHECKED_POSITIONS.filter((p) => p <= vin.length && !used.has(p));
+      if (unused.length > 0) {
+        codes.push(14);
+        additional.push(`Unused position(s): ${unused.join(',')};`);
+      }
+    }
+    if (invalid.length > 0) {
+      codes.push(400);
+      // The service pads each entry but the last to 12 characters.
+      const entries = invalid.map(({ c, position }, i) =>
+        i < invalid.length - 1 ? `${position}:${c}`.padEnd(12) : `${position}:${c}`,
+      );
+      additional.push(`Invalid character(s): ${entries.join(', ')};`);
+    }
+    return { codes, additional, possible };
   }
 
   /** The patterns of the WMI's schemas for the year that match the VIN's descriptor. */

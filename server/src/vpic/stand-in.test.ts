@@ -28,6 +28,10 @@ describe('the vPIC stand-in', () => {
     const { vpic, dataDir } = standIn();
     await vpic.answer('DecodeVinExtended', '3VWD07AJ5EM388202'); // recorded: needs no database
     expect(filesIn(dataDir)).toEqual([]);
+    // What an earlier package version and a process that died while decompressing left behind.
+    fs.mkdirSync(path.join(dataDir, 'vpic'));
+    for (const name of ['vpic-0.9.0.db', 'vpic-2.0.1.db.4194305-ab12.partial'])
+      fs.writeFileSync(path.join(dataDir, 'vpic', name), 'left');
 
     const answers = await Promise.all([1, 2, 3].map(() => vpic.answer('DecodeVinExtended', vin)));
     expect(filesIn(dataDir)).toEqual([expect.stringMatching(/^vpic-[\d.]+\.db$/)]);
