@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const layers = require('./scripts/import-direction.cjs');
 
 module.exports = tseslint.config(
   {
@@ -30,7 +31,9 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    plugins: { layers },
     rules: {
+      'layers/import-direction': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -74,7 +77,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', '*.js'],
+    files: ['scripts/**/*.mjs', 'scripts/**/*.cjs', 'bench/**/*.mjs', '*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
   },

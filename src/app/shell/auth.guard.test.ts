@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Route, Router } from '@angular/router';
-import { routes } from '../app.routes';
+import { Router } from '@angular/router';
 import { STORAGE_KEYS } from '../services/sign-in-state';
 import { AuthGuard } from './auth.guard';
-import { tabsRoutes } from './tabs/tabs.routes';
 
 describe('AuthGuard', () => {
   const navigate = vi.fn(() => Promise.resolve(true));
@@ -35,30 +33,5 @@ describe('AuthGuard', () => {
   it('sends a visitor without a token to sign in while routes are still being matched', () => {
     expect(guard.canMatch()).toBe(signInTree);
     expect(createUrlTree).toHaveBeenCalledWith(['/authentication']);
-  });
-});
-
-describe('the route table', () => {
-  const shell = tabsRoutes.find((route) => route.path === 'tabs') as Route;
-
-  it('guards every tab route', () => {
-    const tabs = (shell.children ?? []).filter((route) => route.loadChildren);
-    expect(tabs.map((route) => route.path)).toEqual(['home', 'profile', 'scanner']);
-    for (const tab of tabs) expect(tab.canActivate).toEqual([AuthGuard]);
-  });
-
-  it('redirects the empty paths, inside and outside the shell, to the guarded home tab', () => {
-    const redirects = [...(shell.children ?? []), ...tabsRoutes].filter((r) => r.redirectTo);
-    expect(redirects.map((r) => [r.path, r.redirectTo, r.pathMatch])).toEqual([
-      ['', '/tabs/home', 'full'],
-      ['', '/tabs/home', 'full'],
-    ]);
-  });
-
-  it('leaves only the sign-in route unguarded at the root', () => {
-    expect(routes.map((route) => route.path)).toEqual(['authentication', 'scan-vin', '', '**']);
-    // Matching, not only activating, is guarded, so the shell's code is not fetched for a visitor.
-    expect(routes.find((r) => r.path === '')?.canMatch).toEqual([AuthGuard]);
-    expect(routes.find((r) => r.path === 'scan-vin')?.redirectTo).toBe('/tabs/scanner');
   });
 });

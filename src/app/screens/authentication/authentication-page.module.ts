@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { moduleRoutes } from '../../shell/module-routes';
+import { moduleRoutes } from '../../module-routes';
 import { AuthenticationPage } from './authentication.page';
 
 @NgModule({ providers: [moduleRoutes([{ path: '', component: AuthenticationPage }])] })

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { moduleRoutes } from '../../shell/module-routes';
+import { moduleRoutes } from '../../module-routes';
 import { HomePage } from './home.page';
 import { SearchPipe } from './search.pipe';
 

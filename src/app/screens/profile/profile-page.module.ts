@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { moduleRoutes } from '../../shell/module-routes';
+import { moduleRoutes } from '../../module-routes';
 import { ProfilePage } from './profile.page';
 
 @NgModule({ providers: [moduleRoutes([{ path: '', component: ProfilePage }])] })

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { moduleRoutes } from '../module-routes';
+import { moduleRoutes } from '../../module-routes';
 import { tabsRoutes } from './tabs.routes';
 
 @NgModule({ providers: [moduleRoutes(tabsRoutes)] })
