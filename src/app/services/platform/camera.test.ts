@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TEST_JPEG_BASE64 } from '../../screens/add-car/photos/test-jpeg';
+import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
 import { CAMERA_PLUGIN, CAMERA_SETTINGS, CameraPort } from './camera';
 
 describe('CameraPort', () => {

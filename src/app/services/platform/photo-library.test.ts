@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
-import { TEST_JPEG_BASE64 } from '../../screens/add-car/photos/test-jpeg';
+import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
 import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, encodeBase64, pickSettings } from './photo-library';
 
 const jpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));

@@ -9,7 +9,7 @@ import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { CarPhotos, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './car-photos';
 import { SlideControl } from './slide-control';
-import { TEST_JPEG_BASE64 } from './test-jpeg';
+import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
 class FakeCamera {

@@ -4,7 +4,7 @@ import {
   decodeBase64,
   decodeBase64WithAtob,
 } from './convert-base64-to-blob';
-import { TEST_JPEG_BASE64 } from './test-jpeg';
+import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The photo's bytes, decoded independently of the code under test. */
 const testJpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));

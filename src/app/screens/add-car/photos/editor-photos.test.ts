@@ -13,7 +13,7 @@ import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image.c
 import { AddCarPage } from '../add-car.page';
 import { VinDecoderService } from '../vin-decoder.service';
 import { SwiperElements } from './swiper-elements';
-import { TEST_JPEG_BASE64 } from './test-jpeg';
+import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The editor with its photo side wired in; only what the photos touch is faked. */
 function openEditor(carToEdit?: Car) {
