@@ -20,12 +20,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
 import { CarsManagementService } from '../../services/cars-management.service';
+import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta, PagedList, newPageMeta } from '../../services/records';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
-import { CAR_PLACEHOLDER, NO_INFO_ICON, fallBackOnce } from './image-fallback';
+import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import { SearchPipe } from './search.pipe';
 
 export const AUTO_SELECT_DELAY_MS = 500;

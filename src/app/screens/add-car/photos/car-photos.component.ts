@@ -14,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { add, imageOutline, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
+import { fallBackOnce } from '../../../services/image-fallback';
 import { CarPhotos, StripSlide } from './car-photos';
 import { swiperSlideControl } from './slide-control';
 import { SwiperElements } from './swiper-elements';
@@ -56,10 +57,6 @@ export class CarPhotosComponent {
   }
 
   onImageError(event: Event, slide: StripSlide): void {
-    const image = event.target as HTMLImageElement;
-    // Once only: should the fall-back itself fail, nothing loops.
-    if (!this.fallsBack(slide) || image.dataset['fallback']) return;
-    image.dataset['fallback'] = '1';
-    image.src = this.noImage;
+    if (this.fallsBack(slide)) fallBackOnce(event, this.noImage);
   }
 }
