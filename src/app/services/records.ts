@@ -1,4 +1,5 @@
 // The backend's records, as they travel over the wire. Ids are opaque text.
+import { HttpErrorResponse } from '@angular/common/http';
 
 export type Id = string;
 
@@ -107,6 +108,27 @@ export interface ProfileUpdateRequest {
 /** Body of a failed backend request: an error key or a list of keys. */
 export interface ErrorBody {
   message?: string | string[] | null;
+}
+
+/**
+ * The `message` of a failed request's body when it holds something (a key or a non-empty list
+ * of keys, whatever its value); null when there is no body, no message, or an empty one.
+ */
+export function errorMessageOf(failure: unknown): ErrorBody['message'] {
+  if (!(failure instanceof HttpErrorResponse)) return null;
+  const body: unknown = failure.error;
+  if (body === null || typeof body !== 'object' || !('message' in body)) return null;
+  const { message } = body as ErrorBody;
+  if (message === undefined || message === null || message === '') return null;
+  if (Array.isArray(message) && message.length === 0) return null;
+  return message;
+}
+
+/** The backend's error key of a failed request (the first of a list), or null when it sent none. */
+export function errorKeyOf(failure: unknown): string | null {
+  const message = errorMessageOf(failure);
+  const key = Array.isArray(message) ? message[0] : message;
+  return typeof key === 'string' && key !== '' ? key : null;
 }
 
 export type ColorList = string[];

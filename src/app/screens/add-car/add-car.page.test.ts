@@ -14,7 +14,7 @@ import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { AddCarPage, DECODING_FAILED_MESSAGE } from './add-car.page';
 import { DEFAULT_COLORS } from './car-editor-options';
-import { SAVE_FAILED_MESSAGE } from './save-error';
+import { SOMETHING_WENT_WRONG as SAVE_FAILED_MESSAGE } from '../../services/generic-failure';
 import { answerCopy, recordedAnswers } from './testing/vpic-answers';
 import { VinDecoderService } from './vin-decoder.service';
 import { VpicAnswer } from './vpic-answer';

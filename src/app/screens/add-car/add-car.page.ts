@@ -38,7 +38,8 @@ import { CarFormValues, buildCarFormBody } from '../../services/car-form-body';
 import { CarsManagementService } from '../../services/cars-management.service';
 import { LoadingService } from '../../services/loading.service';
 import { QueuedImage } from '../../services/queued-image';
-import { Auction, Car, newPageMeta } from '../../services/records';
+import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
+import { Auction, Car, errorKeyOf, newPageMeta } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
 import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -54,7 +55,6 @@ import {
 } from './car-editor-options';
 import { prefillValues } from './car-prefill';
 import { MessageCatalogue } from './message-catalogue';
-import { SAVE_FAILED_MESSAGE, errorKeyOf } from './save-error';
 import { VinDecoderService } from './vin-decoder.service';
 import { CarPhotos, PhotoSource } from './photos/car-photos';
 import { CarPhotosComponent } from './photos/car-photos.component';
@@ -311,7 +311,7 @@ export class AddCarPage implements OnInit, OnDestroy {
     this.utilities.dismissLoading();
     const key = errorKeyOf(failure);
     if (key === null) {
-      this.showSaveError(SAVE_FAILED_MESSAGE);
+      this.showSaveError(SOMETHING_WENT_WRONG);
       return;
     }
     // A key that the catalogue lacks comes back as the key itself.

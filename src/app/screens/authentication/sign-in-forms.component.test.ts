@@ -6,14 +6,10 @@ import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
 import { LoginResult, PasswordRecoveryAnswer, User } from '../../services/records';
 import { STORAGE_KEYS } from '../../services/sign-in-state';
+import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
-import {
-  LOGIN_REFUSED,
-  RECOVERY_REQUESTED,
-  SOMETHING_WENT_WRONG,
-  recoveryFailureText,
-} from './sign-in-texts';
+import { LOGIN_REFUSED, RECOVERY_REQUESTED, recoveryFailureText } from './sign-in-texts';
 import { SignInFormsComponent } from './sign-in-forms.component';
 
 const refusal = (status: number, body: unknown) =>

@@ -1,8 +1,8 @@
-import { errorMessage } from './error-message';
+import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
+import { errorKeyOf, errorMessageOf } from '../../services/records';
 
 export const LOGIN_REFUSED =
   'Cannot login, please check your email address/phone number and password and try again.';
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 export const RECOVERY_REQUESTED =
   'If there is an account using this email address you will receive a message with the instructions on how to reset your password. Please check your inbox.';
 
@@ -16,14 +16,13 @@ const RECOVERY_FAILURES: Readonly<Record<string, string>> = {
 
 /** A refused login is reported as wrong credentials whatever the key; anything else is generic. */
 export function loginFailureText(error: unknown): string {
-  return errorMessage(error) === null ? SOMETHING_WENT_WRONG : LOGIN_REFUSED;
+  return errorMessageOf(error) === null ? SOMETHING_WENT_WRONG : LOGIN_REFUSED;
 }
 
 /** The text for a failed recovery request, by the backend's key (the first one of a list). */
 export function recoveryFailureText(error: unknown): string {
-  const message = errorMessage(error);
-  const key = Array.isArray(message) ? message[0] : message;
-  if (typeof key === 'string' && Object.hasOwn(RECOVERY_FAILURES, key)) {
+  const key = errorKeyOf(error);
+  if (key !== null && Object.hasOwn(RECOVERY_FAILURES, key)) {
     return RECOVERY_FAILURES[key];
   }
   return SOMETHING_WENT_WRONG;
