@@ -1,4 +1,4 @@
-import stored from './vin-check-digit.fixture.json';
+import stored from '../../testing/vin-check-digit.fixture.json';
 import { hasValidCheckDigit, vinCheckDigit } from './vin-check-digit';
 
 describe('VIN check digit', () => {

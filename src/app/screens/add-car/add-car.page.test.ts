@@ -15,7 +15,7 @@ import { UtilitiesService } from '../../services/utilities.service';
 import { AddCarPage, DECODING_FAILED_MESSAGE } from './add-car.page';
 import { DEFAULT_COLORS } from './car-editor-options';
 import { SOMETHING_WENT_WRONG as SAVE_FAILED_MESSAGE } from '../../services/generic-failure';
-import { answerCopy, recordedAnswers } from './testing/vpic-answers';
+import { answerCopy, recordedAnswers } from '../../../testing/vpic-answers';
 import { VinDecoderService } from './vin-decoder.service';
 import { VpicAnswer } from './vpic-answer';
 

@@ -5,7 +5,7 @@ import { buildSettings } from '../../build-settings';
 import { requestLayer } from '../../services/http/interceptors';
 import { STORAGE_KEYS } from '../../services/sign-in-state';
 import { ToastService } from '../../services/toast.service';
-import { recordedAnswers } from './testing/vpic-answers';
+import { recordedAnswers } from '../../../testing/vpic-answers';
 import { VinDecoderService } from './vin-decoder.service';
 
 describe('VinDecoderService', () => {

@@ -1,4 +1,4 @@
-import { answerCopy, recordedAnswers } from './testing/vpic-answers';
+import { answerCopy, recordedAnswers } from '../../../testing/vpic-answers';
 import { VpicAnswer, carDataOf, filterResults, readDecoding } from './vpic-answer';
 
 describe('reading a vPIC answer', () => {
