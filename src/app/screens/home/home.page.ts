@@ -105,6 +105,7 @@ export class HomePage {
   readonly carBlocks = computed(() => inBlocks(this.carsList(), CARDS_PER_BLOCK));
   metaCarsList: PageMeta = newPageMeta();
   readonly selectedAuction = signal<Auction | null>(null);
+  // No control sets the query yet: the filter and its handler stay ready for a search field.
   readonly searchQuery = signal<string | undefined>(undefined);
   /** The disabled flag of the one infinite-scroll trigger that both lists share. */
   readonly infiniteScrollDisabled = signal(false);
@@ -263,6 +264,7 @@ export class HomePage {
     void this.navController.navigateForward('tabs/scanner');
   }
 
+  /** Bound to no control today; kept with `searchQuery` for the search field the list may get. */
   onSearchChange(event: Event | CustomEvent<{ value?: string | null }>): void {
     const detail = (event as CustomEvent<{ value?: string | null }>).detail;
     const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value ?? undefined;
