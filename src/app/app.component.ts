@@ -3,7 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
-import { SplashScreenPort } from './services/platform/splash-screen';
+import { SplashScreen } from './services/platform/splash-screen';
 
 @Component({
   selector: 'app-root',
@@ -12,7 +12,7 @@ import { SplashScreenPort } from './services/platform/splash-screen';
 })
 export class AppComponent {
   constructor() {
-    const splash = inject(SplashScreenPort);
+    const splash = inject(SplashScreen);
     const injector = inject(EnvironmentInjector);
     // The splash screen stays until the first screen has been drawn.
     inject(Router)

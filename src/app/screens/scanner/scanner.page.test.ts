@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import {
-  BarcodeScannerPort,
+  BarcodeScanner,
   CameraPermission,
   ScanAnswer,
 } from '../../services/platform/barcode-scanner';
@@ -118,7 +118,7 @@ describe('ScannerPage', () => {
   function create({ desktop = false, native = true } = {}): void {
     TestBed.configureTestingModule({
       providers: [
-        { provide: BarcodeScannerPort, useValue: scanner },
+        { provide: BarcodeScanner, useValue: scanner },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },
         { provide: Platform, useValue: { is: (name: string) => name === 'desktop' && desktop } },

@@ -8,7 +8,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowForward, flashlight, flashlightOutline } from 'ionicons/icons';
-import { BarcodeScannerPort, ScanAnswer } from '../../services/platform/barcode-scanner';
+import { BarcodeScanner, ScanAnswer } from '../../services/platform/barcode-scanner';
 import { Device } from '../../services/platform/device';
 import { hasValidCheckDigit } from '../../services/vin-check-digit';
 import { openCarEditor } from '../add-car/open-car-editor';
@@ -23,7 +23,7 @@ export const CHECK_DIGIT_HINT = 'Check digit does not match: please compare with
   imports: [IonContent, IonButton, IonIcon, IonInput],
 })
 export class ScannerPage implements OnDestroy {
-  private readonly scanner = inject(BarcodeScannerPort);
+  private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   // A web page has no scanner plugin, on a phone's browser as on a desktop.

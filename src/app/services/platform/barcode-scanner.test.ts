@@ -8,7 +8,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import {
   BARCODE_PLUGIN,
   BarcodePlugin,
-  BarcodeScannerPort,
+  BarcodeScanner,
   SCANNING_BODY_CLASS,
   VIN_FORMATS,
 } from './barcode-scanner';
@@ -107,14 +107,14 @@ const MISREAD = 'WVWZZZ1JZXW000007';
 const read = (rawValue: string | undefined, displayValue = rawValue ?? ''): BarcodesScannedEvent =>
   ({ barcodes: [{ rawValue, displayValue }] }) as BarcodesScannedEvent;
 
-describe('BarcodeScannerPort', () => {
+describe('BarcodeScanner', () => {
   let plugin: FakeBarcodePlugin;
-  let port: BarcodeScannerPort;
+  let port: BarcodeScanner;
 
   beforeEach(() => {
     plugin = new FakeBarcodePlugin();
     TestBed.configureTestingModule({ providers: [{ provide: BARCODE_PLUGIN, useValue: plugin }] });
-    port = TestBed.inject(BarcodeScannerPort);
+    port = TestBed.inject(BarcodeScanner);
     document.body.classList.remove(SCANNING_BODY_CLASS);
   });
 
@@ -350,10 +350,10 @@ describe('BarcodeScannerPort', () => {
   });
 });
 
-describe('BarcodeScannerPort on a web page', () => {
+describe('BarcodeScanner on a web page', () => {
   it('has no scanner, no permission to ask for and no torch, and never shows an alert', async () => {
     TestBed.configureTestingModule({});
-    const port = TestBed.inject(BarcodeScannerPort);
+    const port = TestBed.inject(BarcodeScanner);
     await port.prepare();
     expect(port.torchAvailable()).toBe(false);
     await expect(port.checkPermission({ force: true })).resolves.toEqual({

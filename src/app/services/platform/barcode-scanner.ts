@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import {
   BarcodeFormat,
-  BarcodeScanner,
+  BarcodeScanner as NativeBarcodeScanner,
   type BarcodesScannedEvent,
   type PermissionStatus,
   type ScanErrorEvent,
@@ -70,17 +70,17 @@ export const BARCODE_PLUGIN = new InjectionToken<BarcodePlugin>('barcode plugin'
   factory: (): BarcodePlugin =>
     inject(Device).isNative()
       ? {
-          isSupported: () => BarcodeScanner.isSupported(),
-          startScan: (options) => BarcodeScanner.startScan(options),
-          stopScan: () => BarcodeScanner.stopScan(),
-          checkPermissions: () => BarcodeScanner.checkPermissions(),
-          requestPermissions: () => BarcodeScanner.requestPermissions(),
-          openSettings: () => BarcodeScanner.openSettings(),
-          isTorchAvailable: () => BarcodeScanner.isTorchAvailable(),
-          enableTorch: () => BarcodeScanner.enableTorch(),
-          disableTorch: () => BarcodeScanner.disableTorch(),
+          isSupported: () => NativeBarcodeScanner.isSupported(),
+          startScan: (options) => NativeBarcodeScanner.startScan(options),
+          stopScan: () => NativeBarcodeScanner.stopScan(),
+          checkPermissions: () => NativeBarcodeScanner.checkPermissions(),
+          requestPermissions: () => NativeBarcodeScanner.requestPermissions(),
+          openSettings: () => NativeBarcodeScanner.openSettings(),
+          isTorchAvailable: () => NativeBarcodeScanner.isTorchAvailable(),
+          enableTorch: () => NativeBarcodeScanner.enableTorch(),
+          disableTorch: () => NativeBarcodeScanner.disableTorch(),
           addListener: ((eventName: 'barcodesScanned' | 'scanError', listener: never) =>
-            BarcodeScanner.addListener(
+            NativeBarcodeScanner.addListener(
               eventName as 'barcodesScanned',
               listener,
             )) as BarcodePlugin['addListener'],
@@ -132,7 +132,7 @@ interface RunningScan {
  *   turns the torch off.
  */
 @Injectable({ providedIn: 'root' })
-export class BarcodeScannerPort {
+export class BarcodeScanner {
   private readonly plugin = inject(BARCODE_PLUGIN);
   private supported = true;
   private running: RunningScan | null = null;
