@@ -2,6 +2,7 @@
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
 import { runLongList } from './long-list';
+import { runOverlay } from './overlay';
 import { runPhotoQueue } from './photo-queue';
 import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
@@ -14,6 +15,7 @@ const BENCHES = {
   'long-list': runLongList,
   'photo-queue': runPhotoQueue,
   vpic: runVpic,
+  overlay: runOverlay,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { carsWithVin, createCar, photoBytes } from './support/backend-api';
 import {
+  OVERLAY_GONE_MS,
   PHOTO_FILES,
   editor,
   field,
@@ -33,7 +34,8 @@ import { signInButton, signInField } from './support/sign-in-form';
 // Each screen's requests under the faults the development backend can inject. The cars made
 // here go into the one auction of other@example.com, which no other test counts.
 
-// The overlay closes by itself after 6000 ms; the margin covers its own show and hide effects.
+// An overlay that no answer closes goes by itself after 6000 ms; the margin covers its own show
+// and hide effects.
 const OVERLAY_BOUND_MS = 6000 + 1500;
 const LONGER_THAN_THE_OVERLAY_MS = 9000;
 
@@ -165,7 +167,7 @@ test.describe('the home screen under faults', () => {
     await expect(page).toHaveURL(/\/authentication$/);
     await expect(toast(page)).toHaveCount(1);
     await expect(toast(page)).toContainText(SESSION_EXPIRED);
-    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_BOUND_MS });
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
     expect(await page.evaluate(() => localStorage.getItem('jwtToken'))).toBeNull();
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
@@ -182,7 +184,7 @@ test.describe('the car editor under faults', () => {
     await fault({ route: 'GET /auctions', kind: 'drop' });
     await openNewCarEditorFromCars(page);
 
-    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_BOUND_MS });
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
     await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveCount(0);
     await editor(page).locator('[formcontrolname="color"]').click();
     await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
@@ -235,7 +237,7 @@ test.describe('the car editor under faults', () => {
       await field(page, 'model').fill('typed model');
       await fault({ route: 'GET /vpic/api/vehicles/decodevinextended/:vin', kind });
       await editor(page).getByRole('button', { name: 'Check VIN' }).click();
-      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_BOUND_MS });
+      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
       await expect(field(page, 'vin')).toHaveValue(vin);
       await expect(field(page, 'make')).toHaveValue('typed make');
       await expect(field(page, 'model')).toHaveValue('typed model');
@@ -264,7 +266,7 @@ test.describe('the car editor under faults', () => {
     ] as const) {
       await fault({ route: 'POST /cars', kind });
       await saveButton(page).click();
-      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_BOUND_MS });
+      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
       if (text) await expect(toast(page).filter({ hasText: text })).toBeVisible();
       await expect(successText(page)).toHaveCount(0);
       await expect(field(page, 'vin'), kind).toHaveValue(vin);
@@ -337,7 +339,7 @@ test.describe('the profile under faults', () => {
             "Sorry, we can't update your profile details. Please try again or contact the administrator",
         }),
       ).toBeVisible();
-      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_BOUND_MS });
+      await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
       expect(stored).toEqual(user);
       const { user: onServer } = await apiSession(OTHER);

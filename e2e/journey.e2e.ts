@@ -2,6 +2,7 @@ import { Page, Request, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { onlyCarWithVin, photoBytes } from './support/backend-api';
 import {
+  OVERLAY_GONE_MS,
   PHOTO_FILES,
   choose,
   editor,
@@ -25,7 +26,7 @@ const AUCTION = 'Fleet & Lease Returns';
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Overlays and slide effects settle first, so the picture shows the step, not a transition.
-  await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
+  await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
   await page.screenshot({ path: testInfo.outputPath(name) });
 }
 

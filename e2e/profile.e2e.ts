@@ -76,6 +76,8 @@ test.describe('the profile screen', () => {
     const { user } = await apiSession(OTHER);
     expect(user).toMatchObject({ city: 'Anchorage', state: 'AK', phone: '(907) 555-0100' });
     expect(browserLog.lines.join('\n')).not.toContain(session.token);
+    // Leaving edit mode takes the outline off fields with a slotted label, which must not fail.
+    expect(browserLog.errors).toEqual([]);
   });
 
   test('a failed save keeps what was typed and the edit mode, and stores nothing', async ({

@@ -18,6 +18,8 @@ export const strip = (page: Page) => editor(page).locator('app-car-photos');
 export const photoCounter = (page: Page) => strip(page).locator('.counter');
 export const successText = (page: Page) => editor(page).getByText('The car was successfuly added');
 export const loadingOverlay = (page: Page) => page.locator('ion-loading');
+/** An overlay goes with the answer it waited for, well before its own 6000 ms run out. */
+export const OVERLAY_GONE_MS = 2500;
 export const toast = (page: Page) => page.locator('ion-toast');
 
 let serial = 0;
@@ -78,10 +80,7 @@ export async function openOthersNewCarEditor(page: Page): Promise<void> {
   await openNewCarEditorFromCars(page);
 }
 
-/**
- * The editor's auctions answer can come before its overlay has appeared; that overlay then stays
- * for its full 6000 ms, so a test waits it out before it taps anything.
- */
+/** The editor's overlay, which blocks every tap, goes once its auctions answer has come. */
 export async function editorSettled(page: Page): Promise<void> {
-  await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7500 });
+  await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
 }

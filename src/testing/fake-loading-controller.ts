@@ -4,21 +4,49 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 export class FakeOverlay {
   visible = false;
   closed = false;
+  /** Taken out of the page without ever being presented. */
+  removed = false;
   private closeListeners: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly stack: FakeOverlay[],
-    readonly options: { message?: string; duration?: number; spinner?: string; cssClass?: string },
+    readonly options: {
+      message?: string;
+      duration?: number;
+      spinner?: string;
+      cssClass?: string;
+      animated?: boolean;
+    },
+    private readonly presentMs = 0,
   ) {}
 
+  /** Appears after `presentMs`, the time the kit's entering effect takes. */
   present(): Promise<void> {
-    return Promise.resolve().then(() => {
+    const entering =
+      this.presentMs > 0
+        ? new Promise<void>((resolve) => setTimeout(resolve, this.presentMs))
+        : Promise.resolve();
+    return entering.then(() => {
       if (this.closed || this.visible) return;
       this.visible = true;
       this.stack.push(this);
       if (this.options.duration) this.timer = setTimeout(() => this.close(), this.options.duration);
     });
+  }
+
+  dismiss(): Promise<boolean> {
+    // As the kit: a no-op on an overlay that is not presented.
+    return Promise.resolve().then(() => {
+      if (!this.visible) return false;
+      this.close();
+      return true;
+    });
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.closed = true;
   }
 
   onDidDismiss(): Promise<void> {
@@ -40,9 +68,11 @@ export class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
   readonly created: FakeOverlay[] = [];
 
+  constructor(private readonly presentMs = 0) {}
+
   create(options: FakeOverlay['options']): Promise<FakeOverlay> {
     return Promise.resolve().then(() => {
-      const overlay = new FakeOverlay(this.onScreen, options);
+      const overlay = new FakeOverlay(this.onScreen, options, this.presentMs);
       this.created.push(overlay);
       return overlay;
     });

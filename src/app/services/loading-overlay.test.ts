@@ -28,6 +28,7 @@ describe('LoadingOverlay', () => {
       message: 'Loading...',
       duration: 6000,
       cssClass: 'custom_loading',
+      animated: false,
     });
     expect(overlay.isLoading).toBe(true);
   });
@@ -60,43 +61,77 @@ describe('LoadingOverlay', () => {
     expect([overlay.isLoading, overlay.loading]).toEqual([false, null]);
   });
 
-  it('a dismissal during creation closes nothing: the overlay stays up for its 6000 ms', async () => {
+  it.each([
+    ['being created (an answer that comes at once)', 0],
+    ['being presented (an answer during its entering effect)', 150],
+  ])('a dismissal while the overlay is %s closes it as soon as it exists', async (_when, at) => {
+    kit = new FakeLoadingController(300);
+    overlay = new LoadingOverlay(kit.asController());
     overlay.presentLoading('Loading...');
-    overlay.dismissLoading(); // the request failed before the overlay existed
-    await settle();
-    expect(kit.onScreen).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(at);
+    overlay.dismissLoading();
+    await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(kit.onScreen).toHaveLength(0);
-    expect(overlay.isLoading).toBe(false);
+    expect(kit.created).toHaveLength(1);
+    expect([overlay.isLoading, overlay.loading]).toEqual([false, null]);
+
+    // The next present starts afresh and is shown.
+    overlay.presentLoading('Loading...');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(kit.onScreen).toEqual([kit.created[1]]);
   });
 
-  it('two calls during creation make two overlays; the later is kept, the other times out', async () => {
+  it('an overlay dismissed before it was presented is taken out of the page, never shown', async () => {
     overlay.presentLoading('Loading...');
-    overlay.presentLoading('Loading...');
-    await settle();
-    expect(kit.onScreen).toHaveLength(2);
-    expect(overlay.loading).toBe(kit.created[1]);
     overlay.dismissLoading();
     await settle();
+    expect(kit.created[0]).toMatchObject({ removed: true, visible: false });
+  });
+
+  it('the last call wins while the overlay is being created', async () => {
+    overlay.presentLoading('Loading...');
+    overlay.dismissLoading();
+    overlay.presentLoading('Loading...');
+    await settle();
+    expect(kit.created).toHaveLength(1);
     expect(kit.onScreen).toEqual([kit.created[0]]);
-    await vi.advanceTimersByTimeAsync(6000);
+    expect(overlay.isLoading).toBe(true);
+  });
+
+  it('two presents while the overlay is being created make one overlay', async () => {
+    overlay.presentLoading('Loading...');
+    overlay.presentLoading('Loading...');
+    await settle();
+    expect(kit.created).toHaveLength(1);
+    overlay.dismissLoading();
+    await settle();
     expect(kit.onScreen).toHaveLength(0);
   });
 
-  it("one service's dismissal closes the other's overlay, which then returns to idle", async () => {
+  it('each service closes its own overlay, whichever is on top', async () => {
     const other = new LoadingOverlay(kit.asController());
     other.presentLoading('Saving');
     await settle();
     overlay.presentLoading('Loading...');
     await settle();
-    other.dismissLoading(); // closes the topmost: this service's overlay
+    other.dismissLoading();
     await settle();
-    expect(kit.onScreen).toEqual([kit.created[0]]);
-    expect([overlay.isLoading, overlay.loading]).toEqual([false, null]);
-    expect(other.isLoading).toBe(false);
-    overlay.dismissLoading(); // nothing of its own left: closes nothing
+    expect(kit.onScreen).toEqual([kit.created[1]]);
+    expect(overlay.isLoading).toBe(true);
+    overlay.dismissLoading();
     await settle();
-    expect(kit.onScreen).toEqual([kit.created[0]]);
+    expect(kit.onScreen).toHaveLength(0);
+  });
+
+  it('an overlay that ran out its duration leaves the service idle for the next one', async () => {
+    overlay.presentLoading('Loading...');
+    await settle();
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    overlay.dismissLoading(); // the late answer: nothing of its own left to close
+    overlay.presentLoading('Loading...');
+    await settle();
+    expect(kit.onScreen).toEqual([kit.created[1]]);
   });
 });

@@ -5,14 +5,21 @@ export const LONG_OVERLAY_DURATION_MS = 60000;
 
 type OverlayHandle = Awaited<ReturnType<LoadingController['create']>>;
 
+type Phase = 'idle' | 'creating' | 'created' | 'presenting' | 'shown';
+
 /**
- * One service's loading overlay. Presenting reuses the overlay while it exists; a dismissal closes
- * the topmost loading overlay on screen, whoever opened it; the duration ends any overlay that no
- * dismissal reaches. Nothing is locked: the gaps between create, present and dismiss are real.
+ * One service's loading overlay. Presenting reuses the overlay while it exists, so a service has
+ * one at most. Creating and presenting take a while: a dismissal that comes meanwhile (every fast
+ * answer does) closes the overlay as soon as it exists, rather than leaving it up for its whole
+ * duration. Each service closes its own overlay, never another's; the duration stays the last
+ * resort for an overlay whose work never reports back.
  */
 export class LoadingOverlay {
   isLoading = false;
   loading: OverlayHandle | null = null;
+  private phase: Phase = 'idle';
+  /** Whether the last call was a present rather than a dismiss. */
+  private wanted = false;
 
   constructor(
     private readonly controller: LoadingController,
@@ -22,40 +29,73 @@ export class LoadingOverlay {
 
   async initializeLoading(message: string, long = false): Promise<OverlayHandle> {
     this.onCreate();
+    this.phase = 'creating';
     const overlay = await this.controller.create({
       spinner: 'bubbles',
       message,
       duration: long ? LONG_OVERLAY_DURATION_MS : OVERLAY_DURATION_MS,
       cssClass: 'custom_loading',
+      // No entering or leaving effect: an answer that comes during one would have to wait for
+      // it, and the screen stays blocked the while.
+      animated: false,
     });
     this.loading = overlay;
+    this.phase = 'created';
     void overlay.onDidDismiss().then(() => {
-      this.isLoading = false;
-      this.loading = null;
+      // An overlay closed earlier must not reset the one that came after it.
+      if (this.loading !== overlay) return;
+      this.reset();
     });
     return overlay;
   }
 
   presentLoading(message: string, long = false): void {
-    if (this.isLoading) return;
-    const shown = this.loading
-      ? this.loading.present().then(() => undefined)
-      : this.initializeLoading(message, long).then((overlay) => overlay.present());
-    void shown.then(() => {
-      this.isLoading = true;
-    });
+    this.wanted = true;
+    if (this.phase === 'creating' || this.phase === 'presenting' || this.phase === 'shown') return;
+    const created = this.loading
+      ? Promise.resolve(this.loading)
+      : this.initializeLoading(message, long);
+    void created.then((overlay) => this.show(overlay));
   }
 
   dismissLoading(): void {
     this.isLoading = false;
-    if (!this.loading) return;
+    this.wanted = false;
+    if (this.phase === 'idle') return;
     this.onDismiss();
-    void this.controller
-      .dismiss()
-      // The topmost overlay may already be gone (closed by its duration); nothing to do then.
-      .catch(() => undefined)
-      .then(() => {
-        this.loading = null;
-      });
+    // While being created or presented, the overlay is closed once that step completes.
+    if (this.phase === 'shown') this.close(this.loading!, true);
+    else if (this.phase === 'created') this.close(this.loading!, false);
+  }
+
+  private show(overlay: OverlayHandle): void {
+    if (this.loading !== overlay || this.phase !== 'created') return;
+    if (!this.wanted) {
+      this.close(overlay, false);
+      return;
+    }
+    this.phase = 'presenting';
+    void overlay.present().then(() => {
+      if (this.loading !== overlay) return;
+      if (!this.wanted) {
+        this.close(overlay, true);
+        return;
+      }
+      this.phase = 'shown';
+      this.isLoading = true;
+    });
+  }
+
+  private close(overlay: OverlayHandle, presented: boolean): void {
+    this.reset();
+    // One that was never presented is only taken out of the page.
+    if (presented) void overlay.dismiss().catch(() => undefined);
+    else overlay.remove();
+  }
+
+  private reset(): void {
+    this.isLoading = false;
+    this.loading = null;
+    this.phase = 'idle';
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingOverlay } from './loading-overlay';
+import { SignInSession } from './sign-in-session';
 
 /** The app-wide "Loading..." overlay. */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +11,11 @@ export class LoadingService {
     () => console.log('INITIALIZE LOADING'),
     () => console.log('DISMISS LOADING'),
   );
+
+  constructor() {
+    // The work it announced was the ended session's: its answer will never come.
+    inject(SignInSession).ended.subscribe(() => this.dismissLoading());
+  }
 
   get isLoading(): boolean {
     return this.overlay.isLoading;

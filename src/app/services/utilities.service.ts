@@ -8,6 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { LoadingOverlay } from './loading-overlay';
 import { AppExit } from './platform/app-exit';
 import { getRandomColor } from './random-color';
+import { SignInSession } from './sign-in-session';
 import { ColorRole, OK_BUTTON } from './toast.service';
 
 /** Back-button priority: above page navigation (0), below the kit's overlay handling. */
@@ -26,6 +27,11 @@ export class UtilitiesService {
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
+
+  constructor() {
+    // The work it announced was the ended session's: its answer will never come.
+    inject(SignInSession).ended.subscribe(() => this.dismissLoading());
+  }
 
   get isLoading(): boolean {
     return this.overlay.isLoading;

@@ -689,11 +689,11 @@ describe('AddCarPage', () => {
       expect(feedback.calls.at(-1)).toBe('utilities:dismiss');
     });
 
-    it('shows nothing when the request fails; the overlay is left to its time limit', () => {
+    it('shows nothing when the request fails, and its overlay goes with the failure', () => {
       open({ vin: 'X' });
       decoder.requests[0].fail(new HttpErrorResponse({ status: 0 }));
       expect(feedback.utilities.presentToastMessage).not.toHaveBeenCalled();
-      expect(feedback.calls).not.toContain('utilities:dismiss');
+      expect(feedback.calls.at(-1)).toBe('utilities:dismiss');
     });
 
     it('lets the last answer to arrive decide', () => {

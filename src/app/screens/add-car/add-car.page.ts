@@ -262,8 +262,8 @@ export class AddCarPage implements OnInit, OnDestroy {
     this.formAddCar.controls.type.setValue('Vehicle');
     this.vinDecoder.getVinDetails(vin).subscribe({
       next: (answer) => this.applyDecoding(answer),
-      // No answer: nothing to tell; the overlay ends on its own time limit.
-      error: () => undefined,
+      // No answer: nothing to tell, but nothing to wait for either.
+      error: () => this.utilities.dismissLoading(),
     });
   }
 

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { CarsManagementService } from '../../services/cars-management.service';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta, PagedList } from '../../services/records';
+import { SESSION_END_ROLE } from '../../services/sign-in-session';
 import { AddCarPage } from '../add-car/add-car.page';
 import { HomePage } from './home.page';
 
@@ -74,18 +75,18 @@ class FakeLoading {
 
 class FakeModals {
   opened: { component: unknown; componentProps: Record<string, unknown> }[] = [];
-  private close: (() => void) | undefined;
+  private close: ((closing: { role?: string }) => void) | undefined;
 
   async create(options: { component: unknown; componentProps: Record<string, unknown> }) {
     this.opened.push(options);
     return {
       present: async () => undefined,
-      onWillDismiss: () => new Promise<void>((resolve) => (this.close = resolve)),
+      onWillDismiss: () => new Promise<{ role?: string }>((resolve) => (this.close = resolve)),
     };
   }
 
-  beginClosing(): void {
-    this.close?.();
+  beginClosing(role?: string): void {
+    this.close?.({ role });
   }
 }
 
@@ -229,6 +230,14 @@ describe('HomePage', () => {
 
       page.ionViewWillEnter();
       expect(cars.requests).toEqual(['auctions p1/10', 'auctions p1/10']);
+    });
+
+    it('a screen destroyed with its session before the timer fires selects nothing', () => {
+      enterWith([auction('9')]);
+      fixture.destroy();
+      vi.advanceTimersByTime(500);
+      expect(cars.requests).toEqual(['auctions p1/10']);
+      expect(localStorage.getItem('auctionId')).toBeNull();
     });
   });
 
@@ -500,6 +509,16 @@ describe('HomePage', () => {
       expect(page.carsList()).toHaveLength(10);
       page.loadMore(trigger().event);
       expect(cars.requests.at(-1)).toBe('cars 1 p2/10');
+    });
+
+    it('an editor closed by the end of the session reloads nothing', async () => {
+      enterWith([auction('1'), auction('2')]);
+      openAuction(auction('1'), range(1, 10, car) as Car[]);
+      const sent = cars.sent.length;
+      await page.selectCar(page.carsList()[0]);
+      modals.beginClosing(SESSION_END_ROLE);
+      await vi.runAllTimersAsync();
+      expect(cars.sent).toHaveLength(sent);
     });
   });
 

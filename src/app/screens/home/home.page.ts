@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { CarsManagementService } from '../../services/cars-management.service';
 import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta, PagedList, newPageMeta } from '../../services/records';
+import { SESSION_END_ROLE } from '../../services/sign-in-session';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
@@ -114,8 +115,20 @@ export class HomePage {
   readonly noInfoIcon = NO_INFO_ICON;
   readonly fallBackOnce = fallBackOnce;
 
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
   constructor() {
     addIcons({ add, arrowBack, chevronDown, refresh });
+    // A timer of a screen that is gone, with its session, must not act on the next one.
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+  }
+
+  private after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   /** Every entry: the tab's first showing, each return to it, the editor's way back home. */
@@ -145,7 +158,7 @@ export class HomePage {
           this.metaAuctionsList = answer.meta;
           this.carsList.set([]);
           if (this.auctionsList().length === 1) {
-            setTimeout(() => this.selectAuction(this.auctionsList()[0]), AUTO_SELECT_DELAY_MS);
+            this.after(AUTO_SELECT_DELAY_MS, () => this.selectAuction(this.auctionsList()[0]));
           }
         } else {
           this.auctionsList.set([]);
@@ -229,10 +242,10 @@ export class HomePage {
       this.metaAuctionsList.currentPage = 1;
       this.getAuctionsList(true);
     }
-    setTimeout(() => {
+    this.after(REFRESH_COMPLETE_MS, () => {
       complete(event);
       this.infiniteScrollDisabled.set(false);
-    }, REFRESH_COMPLETE_MS);
+    });
   }
 
   loadMore(event: CompletableEvent): void {
@@ -252,7 +265,9 @@ export class HomePage {
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.selectedAuction()?.id;
     const modal = await openCarEditor(this.modalController, { auctionId, carToEdit: car });
-    void modal.onWillDismiss().then(() => {
+    void modal.onWillDismiss().then(({ role }) => {
+      // Closed because the session ended: there is no list to go back to.
+      if (role === SESSION_END_ROLE) return;
       this.metaCarsList.currentPage = 1;
       this.infiniteScrollDisabled.set(false);
       const shown = this.selectedAuction();

@@ -1,11 +1,12 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { buildSettings } from '../../build-settings';
 import { AuthService } from '../auth.service';
 import { CarsManagementService } from '../cars-management.service';
 import { newPageMeta } from '../records';
+import { SignInSession } from '../sign-in-session';
 import { STORAGE_KEYS } from '../sign-in-state';
 import { ToastService } from '../toast.service';
 import { UserService } from '../user.service';
@@ -17,17 +18,17 @@ const api = buildSettings.apiUrl;
 
 describe('the request layer', () => {
   let http: HttpTestingController;
-  const navigateByUrl = vi.fn(() => Promise.resolve(true));
+  const navigateRoot = vi.fn(() => Promise.resolve(true));
   const presentToast = vi.fn();
 
   beforeEach(() => {
-    navigateByUrl.mockClear();
+    navigateRoot.mockClear();
     presentToast.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors(requestLayer)),
         provideHttpClientTesting(),
-        { provide: Router, useValue: { navigateByUrl } },
+        { provide: NavController, useValue: { navigateRoot } },
         { provide: ToastService, useValue: { presentToast } },
       ],
     });
@@ -101,24 +102,25 @@ describe('the request layer', () => {
       localStorage.setItem(STORAGE_KEYS.auctionId, '5');
     });
 
-    it('signs out, shows the sign-in screen and the notice once, and still fails the call', async () => {
+    it('signs out onto the sign-in screen with one notice; the failing call still fails, the others are dropped', async () => {
       const cars = TestBed.inject(CarsManagementService);
-      const failures: number[] = [];
-      cars.getColorsList().subscribe({ error: (e) => failures.push(e.status) });
-      cars.getAuctionsList(newPageMeta()).subscribe({ error: (e) => failures.push(e.status) });
+      const heard: string[] = [];
+      cars.getColorsList().subscribe({ error: (e) => heard.push(`colors ${e.status}`) });
+      cars.getAuctionsList(newPageMeta()).subscribe({
+        next: () => heard.push('auctions answer'),
+        error: () => heard.push('auctions failure'),
+      });
+      const auctions = http.expectOne(`${api}/auctions?currentPage=1&itemsPerPage=10`);
       http
         .expectOne(`${api}/cars/colors`)
         .flush({ message: 'x' }, { status: 401, statusText: 'U' });
-      http
-        .expectOne(`${api}/auctions?currentPage=1&itemsPerPage=10`)
-        .flush({ message: 'x' }, { status: 401, statusText: 'U' });
 
-      expect(failures).toEqual([401, 401]);
+      expect(heard).toEqual(['colors 401']);
+      expect(auctions.cancelled).toBe(true);
       expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
       expect(localStorage.getItem(STORAGE_KEYS.user)).toBeNull();
       expect(localStorage.getItem(STORAGE_KEYS.auctionId)).toBe('5');
-      expect(navigateByUrl).toHaveBeenCalledTimes(1);
-      expect(navigateByUrl).toHaveBeenCalledWith('authentication');
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('authentication');
       // The toasts' code comes in on first use.
       await vi.waitFor(() => expect(presentToast).toHaveBeenCalled());
       expect(presentToast).toHaveBeenCalledExactlyOnceWith(
@@ -137,8 +139,36 @@ describe('the request layer', () => {
         });
       http.expectOne(`${api}/auth/login`).flush({ message: 'k' }, { status: 401, statusText: 'U' });
       expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('old');
-      expect(navigateByUrl).not.toHaveBeenCalled();
+      expect(navigateRoot).not.toHaveBeenCalled();
     });
+  });
+
+  it("drops every request on its way when the session ends, so no answer reaches the next seller's screens", () => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    const heard: string[] = [];
+    const listen = (name: string) => ({
+      next: () => heard.push(`${name} answer`),
+      error: () => heard.push(`${name} failure`),
+    });
+    TestBed.inject(UserService)
+      .updateUserDetails({ firstName: 'Sam' })
+      .subscribe(listen('profile'));
+    const vpic = 'https://vpic.example/api/vehicles/decodevinextended/X?format=json';
+    TestBed.inject(HttpClient).get(vpic, { context: skipContext() }).subscribe(listen('vpic'));
+    const profile = http.expectOne(`${api}/users/profile`);
+    const decoding = http.expectOne(vpic);
+
+    TestBed.inject(SignInSession).end();
+    expect([profile.cancelled, decoding.cancelled]).toEqual([true, true]);
+    expect(heard).toEqual([]);
+    expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+
+    // The next session's requests go out as usual.
+    TestBed.inject(AuthService)
+      .logIn({ email: 'a@b.cd', password: 'secret1' })
+      .subscribe(listen('login'));
+    http.expectOne(`${api}/auth/login`).flush({});
+    expect(heard).toEqual(['login answer']);
   });
 
   describe('time limit', () => {

@@ -1,8 +1,8 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { EnvironmentInjector, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
-import { clearSignIn, storedToken } from '../sign-in-state';
+import { SignInSession } from '../sign-in-session';
+import { storedToken } from '../sign-in-state';
 import { isBackendUrl } from './backend-url';
 import { skip } from './skip';
 
@@ -14,7 +14,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in
  */
 export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
   if (req.context.get(skip) || !isBackendUrl(req.url)) return next(req);
-  const router = inject(Router);
+  const session = inject(SignInSession);
   const injector = inject(EnvironmentInjector);
   return next(req).pipe(
     catchError((error: unknown) => {
@@ -25,8 +25,7 @@ export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
         // Several requests can fail together; only the first one still finds a token.
         storedToken() !== null
       ) {
-        clearSignIn();
-        void router.navigateByUrl('authentication');
+        session.end();
         // The toasts' code is fetched on first use: the request layer is part of the first load.
         void import('../toast.service').then(({ ToastService }) =>
           injector.get(ToastService).presentToast(SESSION_EXPIRED_MESSAGE, 'warning', 5000, true),

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { STORAGE_KEYS } from '../../services/sign-in-state';
 import { TabName, TabsPage } from './tabs.page';
@@ -8,6 +8,7 @@ describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
   let page: TabsPage;
   const navigateForward = vi.fn(() => Promise.resolve(true));
+  const navigateRoot = vi.fn(() => Promise.resolve(true));
 
   const icons = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')].map((button) => {
@@ -23,8 +24,12 @@ describe('TabsPage', () => {
 
   beforeEach(async () => {
     navigateForward.mockClear();
+    navigateRoot.mockClear();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: NavController, useValue: { navigateForward } }],
+      providers: [
+        provideRouter([]),
+        { provide: NavController, useValue: { navigateForward, navigateRoot } },
+      ],
     });
     fixture = TestBed.createComponent(TabsPage);
     page = fixture.componentInstance;
@@ -75,9 +80,7 @@ describe('TabsPage', () => {
     expect(icons()).toEqual([...expected, 'Logout: log-out-outline']);
   });
 
-  it('logout removes the token and the user, keeps the auction, logs and shows the sign-in screen', async () => {
-    const router = TestBed.inject(Router);
-    const navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  it('logout removes the token and the user, keeps the auction, logs and shows the sign-in screen as root', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok');
     localStorage.setItem(STORAGE_KEYS.user, '{"id":"1"}');
@@ -91,7 +94,8 @@ describe('TabsPage', () => {
     expect(localStorage.getItem(STORAGE_KEYS.user)).toBeNull();
     expect(localStorage.getItem(STORAGE_KEYS.auctionId)).toBe('12');
     expect(log).toHaveBeenCalledWith('logout');
-    expect(navigateByUrl).toHaveBeenCalledExactlyOnceWith('authentication');
+    // As root: the shell and its screens are dropped, not kept for the next sign-in.
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('authentication');
     expect(page.activeTab()).toBe('profile');
     log.mockRestore();
   });

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -16,7 +15,7 @@ import {
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
-import { clearSignIn } from '../../services/sign-in-state';
+import { SignInSession } from '../../services/sign-in-session';
 
 export type TabName = 'scanner' | 'home' | 'profile';
 
@@ -34,7 +33,7 @@ export const TABS: readonly { tab: TabName; label: string; selected: string; oth
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
-  private readonly router = inject(Router);
+  private readonly session = inject(SignInSession);
   private readonly nav = inject(NavController);
   readonly tabs = TABS;
   /** None until the tabs first report a selection. */
@@ -61,9 +60,8 @@ export class TabsPage {
   }
 
   logout(): void {
-    clearSignIn();
+    this.session.end();
     console.log('logout');
-    void this.router.navigateByUrl('authentication');
   }
 
   openScaner(): void {
