@@ -273,6 +273,89 @@ describe('HomePage', () => {
     });
   });
 
+  describe('loading and failure', () => {
+    const shown = () => {
+      const root = view();
+      return {
+        loading: root.querySelector('.list-loading')?.textContent?.trim() ?? null,
+        failure: root.querySelector('.load-failed p')?.textContent?.trim() ?? null,
+        empty: root.querySelector('.empty-state h2')?.textContent?.trim() ?? null,
+        cards: root.querySelectorAll('.card').length,
+      };
+    };
+    const modes = {
+      auctions: {
+        open: () => page.ionViewWillEnter(),
+        failure: 'The auctions could not be loaded',
+        empty: 'No auctions assigned to this account',
+        items: () => [auction('1'), auction('2')],
+        request: 'auctions p1/10',
+      },
+      cars: {
+        open: () => {
+          enterWith([auction('1'), auction('2')]);
+          page.selectAuction(auction('1'));
+        },
+        failure: 'The cars could not be loaded',
+        empty: 'No cars added yet',
+        items: () => [car('a'), car('b')],
+        request: 'cars 1 p1/10',
+      },
+    };
+
+    it.each(Object.entries(modes))(
+      '%s: loading shows as such, a failure is no empty list, and Try again asks again',
+      (_mode, mode) => {
+        mode.open();
+        expect(shown()).toEqual({ loading: 'Loading...', failure: null, empty: null, cards: 0 });
+
+        cars.fail();
+        expect(shown()).toEqual({ loading: null, failure: mode.failure, empty: null, cards: 0 });
+        expect(view().querySelector('.empty-state ion-button')).toBeNull();
+
+        const sent = cars.sent.length;
+        (view().querySelector('.load-failed ion-button') as HTMLElement).click();
+        expect(cars.requests.slice(sent)).toEqual([mode.request]);
+        expect(shown().loading).toBe('Loading...');
+        cars.answer<Auction | Car>(mode.items(), { totalItems: 2 });
+        expect(shown()).toEqual({ loading: null, failure: null, empty: null, cards: 2 });
+
+        page.doRefresh(trigger().event);
+        cars.answer([]);
+        expect(shown()).toEqual({ loading: null, failure: null, empty: mode.empty, cards: 0 });
+      },
+    );
+
+    it('a failed refresh or next page keeps what was listed and says it failed', () => {
+      enterWith([auction('1'), auction('2')]);
+      openAuction(auction('1'), range(1, 10, car) as Car[], { totalItems: 30, totalPages: 3 });
+      page.doRefresh(trigger().event);
+      cars.fail();
+      expect(shown()).toEqual({
+        loading: null,
+        failure: 'The cars could not be loaded',
+        empty: null,
+        cards: 10,
+      });
+
+      page.loadMore(trigger().event);
+      cars.fail();
+      page.retry();
+      // The page that failed, once more.
+      expect(cars.requests.at(-1)).toBe('cars 1 p2/10');
+      cars.answer(range(11, 20, car), { currentPage: 2, totalItems: 30, totalPages: 3 });
+      expect(shown()).toMatchObject({ failure: null, cards: 20 });
+    });
+
+    it('a late failure for an auction left meanwhile says nothing about the one shown', () => {
+      enterWith([auction('1'), auction('2')]);
+      page.selectAuction(auction('1'));
+      page.selectAuction(auction('2'));
+      cars.fail(cars.sent.length - 2);
+      expect(shown()).toMatchObject({ loading: 'Loading...', failure: null });
+    });
+  });
+
   describe('send conditions', () => {
     it.each([
       ['list empty', 0, 1, false, true],

@@ -35,6 +35,12 @@ export const REFRESH_COMPLETE_MS = 800;
 /** Cards per block of the cars list: a page of the backend's default size. */
 export const CARDS_PER_BLOCK = 10;
 
+/** Where a list stands: nothing asked yet, a page on its way, the last answer in, or a failure. */
+export type ListLoad = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export const AUCTIONS_FAILED = 'The auctions could not be loaded';
+export const CARS_FAILED = 'The cars could not be loaded';
+
 /** The part of the pull-to-refresh and infinite-scroll events that the screen uses. */
 export interface CompletableEvent {
   target: { complete(): unknown } | EventTarget | null;
@@ -108,6 +114,14 @@ export class HomePage {
   readonly selectedAuction = signal<Auction | null>(null);
   // No control sets the query yet: the filter and its handler stay ready for a search field.
   readonly searchQuery = signal<string | undefined>(undefined);
+  /**
+   * How the last request of each list ended. A failure is no empty list: the empty state shows
+   * only after an answer that is really empty, and a failure keeps what was listed.
+   */
+  readonly auctionsLoad = signal<ListLoad>('idle');
+  readonly carsLoad = signal<ListLoad>('idle');
+  readonly auctionsFailed = AUCTIONS_FAILED;
+  readonly carsFailed = CARS_FAILED;
   /** The disabled flag of the one infinite-scroll trigger that both lists share. */
   readonly infiniteScrollDisabled = signal(false);
 
@@ -116,6 +130,8 @@ export class HomePage {
   readonly fallBackOnce = fallBackOnce;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private lastAuctionsReplace = false;
+  private lastCarsReplace = false;
 
   constructor() {
     addIcons({ add, arrowBack, chevronDown, refresh });
@@ -148,8 +164,11 @@ export class HomePage {
       return;
     }
 
+    this.auctionsLoad.set('loading');
+    this.lastAuctionsReplace = replace;
     this.carsManagement.getAuctionsList(this.metaAuctionsList).subscribe({
       next: (answer) => {
+        this.auctionsLoad.set('loaded');
         console.log('Auctions list', answer);
         if (hasItems(answer)) {
           this.auctionsList.update((list) =>
@@ -168,6 +187,7 @@ export class HomePage {
         complete(event);
       },
       error: () => {
+        this.auctionsLoad.set('failed');
         this.loadingService.dismissLoading();
         // Left pending, the trigger would keep its spinner and never fire again.
         complete(event);
@@ -183,11 +203,15 @@ export class HomePage {
     }
     if (listed === 0) this.loadingService.presentLoading();
 
+    this.carsLoad.set('loading');
+    this.lastCarsReplace = replace;
+    const stillShown = () => String(this.selectedAuction()?.id) === String(auctionId);
     this.carsManagement.getCarsList(auctionId, this.metaCarsList).subscribe({
       next: (answer) => {
         console.log('Lots in selected auction', answer);
         // The cars of an auction left meanwhile must not appear under another auction's name.
-        if (String(this.selectedAuction()?.id) === String(auctionId)) {
+        if (stillShown()) {
+          this.carsLoad.set('loaded');
           if (hasItems(answer)) {
             this.carsList.update((list) => (replace ? answer.data : appendNew(list, answer.data)));
             this.metaCarsList = answer.meta;
@@ -200,10 +224,18 @@ export class HomePage {
         complete(event);
       },
       error: () => {
+        if (stillShown()) this.carsLoad.set('failed');
         this.loadingService.dismissLoading();
         complete(event);
       },
     });
+  }
+
+  /** "Try again" after a failure: the same request once more, for the page that failed. */
+  retry(): void {
+    const auction = this.selectedAuction();
+    if (auction) this.getCarsFromAuction(auction.id, this.lastCarsReplace);
+    else this.getAuctionsList(this.lastAuctionsReplace);
   }
 
   selectAuction(auction: Auction | null | undefined): void {
@@ -230,6 +262,7 @@ export class HomePage {
     this.selectedAuction.set(null);
     removeAuctionId();
     this.carsList.set([]);
+    this.carsLoad.set('idle');
     this.metaCarsList.currentPage = 1;
   }
 
