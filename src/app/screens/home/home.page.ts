@@ -22,11 +22,12 @@ import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
 import { CarsManagementService } from '../../services/cars-management.service';
 import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
-import { Auction, Car, PageMeta, PagedList, newPageMeta } from '../../services/records';
+import { Auction, Car, PageMeta } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/sign-in-session';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
+import { CompletableEvent, PagedItems, complete } from './paged-items';
 import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import { SearchPipe } from './search.pipe';
 
@@ -35,39 +36,14 @@ export const REFRESH_COMPLETE_MS = 800;
 /** Cards per block of the cars list: a page of the backend's default size. */
 export const CARDS_PER_BLOCK = 10;
 
-/** Where a list stands: nothing asked yet, a page on its way, the last answer in, or a failure. */
-export type ListLoad = 'idle' | 'loading' | 'loaded' | 'failed';
-
 export const AUCTIONS_FAILED = 'The auctions could not be loaded';
 export const CARS_FAILED = 'The cars could not be loaded';
-
-/** The part of the pull-to-refresh and infinite-scroll events that the screen uses. */
-export interface CompletableEvent {
-  target: { complete(): unknown } | EventTarget | null;
-}
-
-function complete(event: CompletableEvent | undefined): void {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  void target?.complete?.();
-}
-
-function hasItems<T>(
-  answer: PagedList<T> | null | undefined,
-): answer is PagedList<T> & { data: T[] } {
-  return Array.isArray(answer?.data) && answer.data.length > 0;
-}
 
 /** The list in consecutive runs of `size` items. */
 export function inBlocks<T>(list: readonly T[], size: number): T[][] {
   const blocks: T[][] = [];
   for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size));
   return blocks;
-}
-
-/** `list` followed by the items of `page` it does not hold yet, so no id is listed twice. */
-function appendNew<T extends { id: string }>(list: readonly T[], page: readonly T[]): T[] {
-  const known = new Set(list.map((item) => String(item.id)));
-  return [...list, ...page.filter((item) => !known.has(String(item.id)))];
 }
 
 @Component({
@@ -102,24 +78,59 @@ export class HomePage {
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
 
-  readonly auctionsList = signal<Auction[]>([]);
-  metaAuctionsList: PageMeta = newPageMeta();
-  readonly carsList = signal<Car[]>([]);
+  /** The auctions of the account, page by page. */
+  readonly auctions = new PagedItems<Auction>({
+    request: (_none, meta) => this.carsManagement.getAuctionsList(meta),
+    overlay: this.loadingService,
+    answerLine: 'Auctions list',
+    emptyLine: 'Please ask admin to assign auctions to your account',
+    onItems: (auctions) => {
+      this.cars.items.set([]);
+      if (auctions.length === 1) {
+        this.after(AUTO_SELECT_DELAY_MS, () => this.selectAuction(this.auctionsList()[0]));
+      }
+    },
+  });
+  /** The cars of the selected auction, page by page, keyed by the auction asked about. */
+  readonly cars = new PagedItems<Car, string>({
+    request: (auctionId, meta) => this.carsManagement.getCarsList(auctionId, meta),
+    overlay: this.loadingService,
+    answerLine: 'Lots in selected auction',
+    emptyLine: 'No cars assigned to this auctions',
+    // The cars of an auction left meanwhile must not appear under another auction's name.
+    stillShown: (auctionId) => String(this.selectedAuction()?.id) === String(auctionId),
+  });
+
+  // The screen's own names for the two lists' state.
+  readonly auctionsList = this.auctions.items;
+  readonly carsList = this.cars.items;
+  get metaAuctionsList(): PageMeta {
+    return this.auctions.meta;
+  }
+  set metaAuctionsList(meta: PageMeta) {
+    this.auctions.meta = meta;
+  }
+  get metaCarsList(): PageMeta {
+    return this.cars.meta;
+  }
+  set metaCarsList(meta: PageMeta) {
+    this.cars.meta = meta;
+  }
+  /**
+   * How the last request of each list ended. A failure is no empty list: the empty state shows
+   * only after an answer that is really empty, and a failure keeps what was listed.
+   */
+  readonly auctionsLoad = this.auctions.status;
+  readonly carsLoad = this.cars.status;
+
   /**
    * The cars as the view lays them out: in blocks, so that a page appended to hundreds of cards
    * adds one block to lay out rather than extending one container of every card.
    */
   readonly carBlocks = computed(() => inBlocks(this.carsList(), CARDS_PER_BLOCK));
-  metaCarsList: PageMeta = newPageMeta();
   readonly selectedAuction = signal<Auction | null>(null);
   // No control sets the query yet: the filter and its handler stay ready for a search field.
   readonly searchQuery = signal<string | undefined>(undefined);
-  /**
-   * How the last request of each list ended. A failure is no empty list: the empty state shows
-   * only after an answer that is really empty, and a failure keeps what was listed.
-   */
-  readonly auctionsLoad = signal<ListLoad>('idle');
-  readonly carsLoad = signal<ListLoad>('idle');
   readonly auctionsFailed = AUCTIONS_FAILED;
   readonly carsFailed = CARS_FAILED;
   /** The disabled flag of the one infinite-scroll trigger that both lists share. */
@@ -130,8 +141,6 @@ export class HomePage {
   readonly fallBackOnce = fallBackOnce;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private lastAuctionsReplace = false;
-  private lastCarsReplace = false;
 
   constructor() {
     addIcons({ add, arrowBack, chevronDown, refresh });
@@ -157,85 +166,18 @@ export class HomePage {
   }
 
   getAuctionsList(replace: boolean, event?: CompletableEvent): void {
-    const listed = this.auctionsList().length;
-    if (listed === 0) this.loadingService.presentLoading();
-    if (!(listed < this.metaAuctionsList.totalItems || listed === 0 || replace)) {
-      complete(event);
-      return;
-    }
-
-    this.auctionsLoad.set('loading');
-    this.lastAuctionsReplace = replace;
-    this.carsManagement.getAuctionsList(this.metaAuctionsList).subscribe({
-      next: (answer) => {
-        this.auctionsLoad.set('loaded');
-        console.log('Auctions list', answer);
-        if (hasItems(answer)) {
-          this.auctionsList.update((list) =>
-            replace ? answer.data : appendNew(list, answer.data),
-          );
-          this.metaAuctionsList = answer.meta;
-          this.carsList.set([]);
-          if (this.auctionsList().length === 1) {
-            this.after(AUTO_SELECT_DELAY_MS, () => this.selectAuction(this.auctionsList()[0]));
-          }
-        } else {
-          this.auctionsList.set([]);
-          console.log('Please ask admin to assign auctions to your account');
-        }
-        this.loadingService.dismissLoading();
-        complete(event);
-      },
-      error: () => {
-        this.auctionsLoad.set('failed');
-        this.loadingService.dismissLoading();
-        // Left pending, the trigger would keep its spinner and never fire again.
-        complete(event);
-      },
-    });
+    this.auctions.load(undefined, replace, event);
   }
 
   getCarsFromAuction(auctionId: string, replace = false, event?: CompletableEvent): void {
-    const listed = this.carsList().length;
-    if (!(listed < this.metaCarsList.totalItems || listed === 0 || replace)) {
-      complete(event);
-      return;
-    }
-    if (listed === 0) this.loadingService.presentLoading();
-
-    this.carsLoad.set('loading');
-    this.lastCarsReplace = replace;
-    const stillShown = () => String(this.selectedAuction()?.id) === String(auctionId);
-    this.carsManagement.getCarsList(auctionId, this.metaCarsList).subscribe({
-      next: (answer) => {
-        console.log('Lots in selected auction', answer);
-        // The cars of an auction left meanwhile must not appear under another auction's name.
-        if (stillShown()) {
-          this.carsLoad.set('loaded');
-          if (hasItems(answer)) {
-            this.carsList.update((list) => (replace ? answer.data : appendNew(list, answer.data)));
-            this.metaCarsList = answer.meta;
-          } else {
-            this.carsList.set([]);
-            console.log('No cars assigned to this auctions');
-          }
-        }
-        this.loadingService.dismissLoading();
-        complete(event);
-      },
-      error: () => {
-        if (stillShown()) this.carsLoad.set('failed');
-        this.loadingService.dismissLoading();
-        complete(event);
-      },
-    });
+    this.cars.load(auctionId, replace, event);
   }
 
   /** "Try again" after a failure: the same request once more, for the page that failed. */
   retry(): void {
     const auction = this.selectedAuction();
-    if (auction) this.getCarsFromAuction(auction.id, this.lastCarsReplace);
-    else this.getAuctionsList(this.lastAuctionsReplace);
+    if (auction) this.cars.retry(auction.id);
+    else this.auctions.retry();
   }
 
   selectAuction(auction: Auction | null | undefined): void {
@@ -243,8 +185,7 @@ export class HomePage {
     storeAuctionId(auction.id);
     this.infiniteScrollDisabled.set(false);
     this.selectedAuction.set(auction);
-    this.carsList.set([]);
-    this.metaCarsList.currentPage = 1;
+    this.cars.clear();
     this.getCarsFromAuction(auction.id, false);
   }
 
@@ -261,18 +202,17 @@ export class HomePage {
     if (!this.selectedAuction()) return;
     this.selectedAuction.set(null);
     removeAuctionId();
-    this.carsList.set([]);
-    this.carsLoad.set('idle');
-    this.metaCarsList.currentPage = 1;
+    this.cars.clear();
+    this.cars.status.set('idle');
   }
 
   doRefresh(event: CompletableEvent): void {
     const auction = this.selectedAuction();
     if (auction) {
-      this.metaCarsList.currentPage = 1;
+      this.cars.fromFirstPage();
       this.getCarsFromAuction(auction.id, true);
     } else {
-      this.metaAuctionsList.currentPage = 1;
+      this.auctions.fromFirstPage();
       this.getAuctionsList(true);
     }
     this.after(REFRESH_COMPLETE_MS, () => {
@@ -283,12 +223,8 @@ export class HomePage {
 
   loadMore(event: CompletableEvent): void {
     const auction = this.selectedAuction();
-    const meta = auction ? this.metaCarsList : this.metaAuctionsList;
-    if (meta.currentPage < meta.totalPages) {
-      meta.currentPage += 1;
-      if (auction) this.getCarsFromAuction(auction.id, false, event);
-      else this.getAuctionsList(false, event);
-    } else {
+    const more = auction ? this.cars.next(auction.id, event) : this.auctions.next(undefined, event);
+    if (!more) {
       this.infiniteScrollDisabled.set(true);
       console.log('You hit the end of the list');
       complete(event);
@@ -301,7 +237,7 @@ export class HomePage {
     void modal.onWillDismiss().then(({ role }) => {
       // Closed because the session ended: there is no list to go back to.
       if (role === SESSION_END_ROLE) return;
-      this.metaCarsList.currentPage = 1;
+      this.cars.fromFirstPage();
       this.infiniteScrollDisabled.set(false);
       const shown = this.selectedAuction();
       if (shown) this.getCarsFromAuction(shown.id, true);
