@@ -56,7 +56,7 @@ import {
 import { prefillValues } from './car-prefill';
 import { MessageCatalogue } from './message-catalogue';
 import { VinDecoderService } from './vin-decoder.service';
-import { CarPhotos, PhotoSource } from './photos/car-photos';
+import { PhotoQueue, PhotoSource } from './photos/photo-queue';
 import { CarPhotosComponent } from './photos/car-photos.component';
 import { convertBase64toBlob } from './photos/convert-base64-to-blob';
 import { generateImageName } from './photos/generate-image-name';
@@ -147,7 +147,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   /** The photo queue; the photo section fills it, the save sends it. */
   imagesToUpload: QueuedImage[] = [];
   /** The photo side: the strip, the camera loop, the library pick and removal. */
-  readonly photos = new CarPhotos(this);
+  readonly photos = new PhotoQueue(this);
   readonly slidesIndex = this.photos.slidesIndex;
   readonly loadingImages = this.photos.loadingImages;
   readonly showOverlayImageSource = this.photos.showOverlayImageSource;

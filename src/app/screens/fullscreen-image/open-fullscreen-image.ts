@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FullscreenImageViewer } from './fullscreen-image.component';
+import { FullscreenImageViewer } from './fullscreen-image-viewer.component';
 import { FullscreenImageOptions } from './fullscreen-image-options';
 
 export const FULLSCREEN_MODAL_CLASS = 'fullscreenImageModal';

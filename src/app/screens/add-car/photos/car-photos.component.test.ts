@@ -6,9 +6,9 @@ import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { CarPhotos } from './car-photos';
+import { PhotoQueue } from './photo-queue';
 import { CarPhotosComponent, NO_IMAGE_PICTURE } from './car-photos.component';
-import { SwiperElements } from './swiper-elements';
+import { SwiperElements } from '../../../services/platform/swiper-elements';
 
 const queued = (n: number): QueuedImage[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -43,7 +43,7 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
           })),
         };
   const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
-  const photos = TestBed.runInInjectionContext(() => new CarPhotos(host));
+  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(host));
   const fixture = TestBed.createComponent(CarPhotosComponent);
   fixture.componentRef.setInput('photos', photos);
   fixture.detectChanges();

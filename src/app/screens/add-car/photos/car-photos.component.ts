@@ -15,9 +15,9 @@ import { addIcons } from 'ionicons';
 import { add, imageOutline, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { fallBackOnce } from '../../../services/image-fallback';
-import { CarPhotos, StripSlide } from './car-photos';
-import { swiperSlideControl } from './slide-control';
-import { SwiperElements } from './swiper-elements';
+import { PhotoQueue, StripSlide } from './photo-queue';
+import { swiperSlideControl } from '../../../services/platform/slide-control';
+import { SwiperElements } from '../../../services/platform/swiper-elements';
 
 export const NO_IMAGE_PICTURE = './assets/images/no-image.svg';
 
@@ -32,7 +32,7 @@ const STRIP_OPTIONS: SwiperOptions = { slidesPerView: 1 };
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CarPhotosComponent {
-  readonly photos = input.required<CarPhotos>();
+  readonly photos = input.required<PhotoQueue>();
   /** A slide was tapped: the picture's address, for the fullscreen viewer. */
   readonly openImage = output<string>();
 

@@ -9,10 +9,10 @@ import { LoadingService } from '../../../services/loading.service';
 import { Car } from '../../../services/records';
 import { ToastService } from '../../../services/toast.service';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image.component';
+import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image-viewer.component';
 import { AddCarPage } from '../add-car.page';
 import { VinDecoderService } from '../vin-decoder.service';
-import { SwiperElements } from './swiper-elements';
+import { SwiperElements } from '../../../services/platform/swiper-elements';
 import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The editor with its photo side wired in; only what the photos touch is faked. */

@@ -4,7 +4,7 @@ import { CarsManagementService } from '../../../services/cars-management.service
 import { CameraPort } from '../../../services/platform/camera';
 import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { CarPhotos } from './car-photos';
+import { PhotoQueue } from './photo-queue';
 import { PhotoSourceChoiceComponent } from './photo-source-choice.component';
 
 function setUp() {
@@ -18,7 +18,7 @@ function setUp() {
     ].map((provide) => ({ provide, useValue: {} })),
   });
   const photos = TestBed.runInInjectionContext(
-    () => new CarPhotos({ imagesToUpload: [], carToEdit: () => undefined }),
+    () => new PhotoQueue({ imagesToUpload: [], carToEdit: () => undefined }),
   );
   const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
   const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);

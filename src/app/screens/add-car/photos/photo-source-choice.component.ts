@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
-import { CarPhotos } from './car-photos';
+import { PhotoQueue } from './photo-queue';
 
 /**
  * The choice between camera and library. It covers the whole editor, header and footer too,
@@ -15,7 +15,7 @@ import { CarPhotos } from './car-photos';
   imports: [IonIcon],
 })
 export class PhotoSourceChoiceComponent {
-  readonly photos = input.required<CarPhotos>();
+  readonly photos = input.required<PhotoQueue>();
 
   constructor() {
     addIcons({ camera, images });

@@ -9,7 +9,7 @@ import { UtilitiesService } from '../../../services/utilities.service';
 import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
 import { queuedPhoto } from './queued-photo';
 import { planRemoval } from './removal';
-import { SlideControl } from './slide-control';
+import { SlideControl } from '../../../services/platform/slide-control';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -24,7 +24,7 @@ export const QUEUED_DISMISS_DELAY = 1000;
 export const PICKED_SPINNER_DELAY_PER_PHOTO = 100;
 
 /** What the photo section reads from its editor. */
-export interface CarPhotosHost {
+export interface PhotoQueueHost {
   /** The upload queue, kept by the editor; changed here in place. */
   readonly imagesToUpload: QueuedImage[];
   /** The car being edited, whose `photos` are changed here in place. */
@@ -43,7 +43,7 @@ export type StripSlide =
  * The queue and the car's photo list are plain arrays changed in place: the save and the home
  * list read the very same arrays. The view learns of a change through `version`.
  */
-export class CarPhotos {
+export class PhotoQueue {
   private readonly camera = inject(CameraPort);
   private readonly library = inject(PhotoLibrary);
   private readonly utilities = inject(UtilitiesService);
@@ -76,7 +76,7 @@ export class CarPhotos {
   readonly canAdd = computed(() => canAddPhoto(this.count()));
   readonly isNewCar = computed(() => !this.host.carToEdit());
 
-  constructor(private readonly host: CarPhotosHost) {
+  constructor(private readonly host: PhotoQueueHost) {
     // The camera loop must not reopen the camera over an editor that is gone.
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     afterNextRender(() => setTimeout(() => this.trackSlides(), SLIDE_TRACKING_DELAY));

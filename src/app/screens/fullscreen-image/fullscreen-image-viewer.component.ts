@@ -14,8 +14,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
-import { ZoomControl, swiperZoomControl } from '../add-car/photos/slide-control';
-import { SwiperElements } from '../add-car/photos/swiper-elements';
+import { ZoomControl, swiperZoomControl } from '../../services/platform/slide-control';
+import { SwiperElements } from '../../services/platform/swiper-elements';
 import { FullscreenImageOptions } from './fullscreen-image-options';
 
 export const SHOW_IMAGE_DELAY = 100;

@@ -7,8 +7,8 @@ import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-lib
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { CarPhotos, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './car-photos';
-import { SlideControl } from './slide-control';
+import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './photo-queue';
+import { SlideControl } from '../../../services/platform/slide-control';
 import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
@@ -114,14 +114,14 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
   const carToEdit =
     options.newCar === false || options.saved !== undefined ? car(options.saved ?? 0) : undefined;
   const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
-  const photos = TestBed.runInInjectionContext(() => new CarPhotos(host));
+  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(host));
   return { photos, host, carToEdit, camera, library, utilities, cars, alerts };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('CarPhotos: queueing a photo', () => {
+describe('PhotoQueue: queueing a photo', () => {
   it('holds the data URL and the decoded bytes, named by the clock', async () => {
     vi.setSystemTime(new Date(2026, 11, 19, 12, 20, 18));
     const { photos, host } = setUp();
@@ -148,7 +148,7 @@ describe('CarPhotos: queueing a photo', () => {
   });
 });
 
-describe('CarPhotos: the camera loop', () => {
+describe('PhotoQueue: the camera loop', () => {
   it('reopens 500 ms after each shot and clears the spinners 1000 ms after it', async () => {
     const { photos, camera, utilities, host } = setUp();
 
@@ -219,7 +219,7 @@ describe('CarPhotos: the camera loop', () => {
   });
 });
 
-describe('CarPhotos: the library picker', () => {
+describe('PhotoQueue: the library picker', () => {
   it('asks for 25 minus the count: 20 saved + 3 queued asks for 2', () => {
     const { photos, library } = setUp({ saved: 20, queued: 3 });
 
@@ -274,7 +274,7 @@ describe('CarPhotos: the library picker', () => {
   });
 });
 
-describe('CarPhotos: slide tracking', () => {
+describe('PhotoQueue: slide tracking', () => {
   it('listens once, 1000 ms after the view is ready, and follows the strip', () => {
     const { photos } = setUp({ queued: 3 });
     const strip = new FakeStrip();
@@ -294,7 +294,7 @@ describe('CarPhotos: slide tracking', () => {
   });
 });
 
-describe('CarPhotos: removal', () => {
+describe('PhotoQueue: removal', () => {
   it('asks first, with a danger-styled Delete that removes the photo in view', async () => {
     const { photos, alerts, host } = setUp({ queued: 2 });
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { SwiperOptions } from 'swiper/types';
-import { SwiperElements } from '../add-car/photos/swiper-elements';
-import { FullscreenImageViewer } from './fullscreen-image.component';
+import { SwiperElements } from '../../services/platform/swiper-elements';
+import { FullscreenImageViewer } from './fullscreen-image-viewer.component';
 import { fullscreenTitle } from './fullscreen-image-options';
 
 /** Swiper as far as the viewer drives it: the options it is started with, and its zoom. */
