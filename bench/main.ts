@@ -3,6 +3,7 @@ import { launch } from './lib/browser';
 import { runBackend } from './backend';
 import { runLongList } from './long-list';
 import { runOverlay } from './overlay';
+import { runPhotoMemory } from './photo-memory';
 import { runPhotoQueue } from './photo-queue';
 import { runPhotoSave } from './photo-save';
 import { runStartup } from './startup';
@@ -16,6 +17,7 @@ const BENCHES = {
   'photo-queue': runPhotoQueue,
   vpic: runVpic,
   overlay: runOverlay,
+  'photo-memory': runPhotoMemory,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

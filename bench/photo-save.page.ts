@@ -125,12 +125,9 @@ async function bodyBytes(): Promise<{ body: number; photos: number; textValues: 
 }
 
 /** Keeps only what the editor keeps while photos wait: the queue. */
-function holdQueueOnly(): { dataUrlChars: number; blobBytes: number } {
+function holdQueueOnly(): { blobBytes: number } {
   texts = [];
-  return {
-    dataUrlChars: queue.reduce((s, q) => s + q.base64File.length, 0),
-    blobBytes: queue.reduce((s, q) => s + q.blobFile.size, 0),
-  };
+  return { blobBytes: queue.reduce((s, q) => s + q.blobFile.size, 0) };
 }
 
 function emptyQueue(): void {

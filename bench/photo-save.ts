@@ -139,8 +139,8 @@ export async function runPhotoSave(browser: Browser): Promise<void> {
         met: heapRatio < 2.5,
       },
       {
-        figure: '  data URL text held / blob bytes held (MiB)',
-        value: `${(held.dataUrlChars / 1048576).toFixed(1)} / ${(held.blobBytes / 1048576).toFixed(1)}`,
+        figure: '  blob bytes held (MiB), outside the JS heap',
+        value: (held.blobBytes / 1048576).toFixed(1),
       },
     ];
     printTable(`Photo save path in Chromium (CPU ${CPU_THROTTLING}x slower, ${RUNS} runs)`, rows);

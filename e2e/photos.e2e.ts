@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createCar, onlyCarWithVin, photoBytes } from './support/backend-api';
 import {
@@ -24,6 +24,37 @@ const AUCTION = 'Fleet & Lease Returns';
 
 const viewer = (page: Page) => page.locator('ion-modal.fullscreenImageModal app-fullscreen-image');
 
+/** The size of the picture an image element has decoded (0 x 0 until it has). */
+function shownSize(picture: Locator): Promise<number[]> {
+  return picture.evaluate((img: HTMLImageElement) =>
+    img.complete ? [img.naturalWidth, img.naturalHeight] : [0, 0],
+  );
+}
+
+/** The bytes behind an address the page holds, as base64. */
+function bytesAt(page: Page, url: string): Promise<string> {
+  return page.evaluate(async (address) => {
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, url);
+}
+
+/** Brings strip slide `index` into view, as a swipe would. */
+async function swipeTo(page: Page, index: number): Promise<void> {
+  await strip(page)
+    .locator('swiper-container')
+    .evaluate(
+      (el, at) =>
+        (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(
+          at,
+          0,
+        ),
+      index,
+    );
+}
+
 /** Home → the auction → the newest car (the one the test just made). */
 async function openNewestCar(page: Page): Promise<void> {
   await openSignedIn(page, '/tabs/home');
@@ -46,12 +77,27 @@ test.describe('the car photos', () => {
     await pickPhotos(page, PHOTO_FILES, 3);
 
     await expect(photoCounter(page)).toHaveText('1 / 3');
-    await expect(strip(page).locator('img.slide-picture')).toHaveCount(3);
-    await expect(strip(page).locator('img.slide-picture').first()).toHaveAttribute(
-      'src',
-      /^data:image\/jpeg;base64,\/9j\//,
-    );
+    const pictures = strip(page).locator('img.slide-picture');
+    await expect(pictures).toHaveCount(3);
     await expect(editor(page).locator('.source-choice')).toHaveCount(0);
+    // The strip shows a picture made for its own size (the photos are 640 x 480, the strip
+    // 412 px wide), through an object URL; the viewer shows each photo whole.
+    for (let i = 0; i < 3; i++) {
+      await expect(pictures.nth(i)).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => shownSize(pictures.nth(i))).toEqual([412, 309]);
+    }
+    for (let i = 0; i < 3; i++) {
+      await swipeTo(page, i);
+      await strip(page).locator('.slide-button').nth(i).click();
+      const whole = viewer(page).getByAltText('image_viewer');
+      await expect(whole).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => shownSize(whole)).toEqual([640, 480]);
+      expect(await bytesAt(page, (await whole.getAttribute('src'))!)).toEqual(
+        readFileSync(PHOTO_FILES[i]).toString('base64'),
+      );
+      await viewer(page).getByRole('button', { name: 'Close' }).click();
+      await expect(viewer(page)).toHaveCount(0);
+    }
 
     const vin = freshVin();
     await typeVehicle(page, vin);
@@ -62,9 +108,7 @@ test.describe('the car photos', () => {
     expect(car.photos).toHaveLength(3);
     const stored = await Promise.all(car.photos.map((photo) => photoBytes(photo.name)));
     const sent = PHOTO_FILES.map((file) => readFileSync(file));
-    expect(stored.map((b) => b.toString('base64')).sort()).toEqual(
-      sent.map((b) => b.toString('base64')).sort(),
-    );
+    expect(stored.map((b) => b.toString('base64'))).toEqual(sent.map((b) => b.toString('base64')));
     expect(browserLog.errors).toEqual([]);
   });
 
@@ -80,10 +124,14 @@ test.describe('the car photos', () => {
     await (await chooser).setFiles(PHOTO_FILES[2]);
 
     await expect(photoCounter(page)).toHaveText('1 / 1');
-    const source = await strip(page).locator('img.slide-picture').getAttribute('src');
-    expect(source).toBe(
-      `data:image/jpeg;base64,${readFileSync(PHOTO_FILES[2]).toString('base64')}`,
+    await expect(strip(page).locator('img.slide-picture')).toHaveAttribute('src', /^blob:/);
+    await strip(page).locator('.slide-button').first().click();
+    const whole = viewer(page).getByAltText('image_viewer');
+    await expect(whole).toHaveAttribute('src', /^blob:/);
+    expect(await bytesAt(page, (await whole.getAttribute('src'))!)).toBe(
+      readFileSync(PHOTO_FILES[2]).toString('base64'),
     );
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(loadingOverlay(page)).toHaveCount(0);
     expect(browserLog.errors).toEqual([]);
   });

@@ -21,10 +21,14 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
 }
 
 /** A phone-sized context; with a session, every page opens signed in as the app stores it. */
-export async function phoneContext(browser: Browser, session?: Session): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  session?: Session,
+  deviceScaleFactor = 1,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor,
   });
   if (session) {
     await context.addInitScript(

@@ -4,7 +4,6 @@ import { QueuedImage } from './queued-image';
 function image(name: string, bytes: number[]): QueuedImage {
   return {
     fileName: name,
-    base64File: 'data:image/jpeg;base64,',
     blobFile: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
   };
 }

@@ -488,7 +488,7 @@ describe('AddCarPage', () => {
     it('sends the queued photos, then the fourteen fields in form order, and shows the success view', () => {
       readyToSave();
       const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
-      page.imagesToUpload.push({ fileName: 'image2100.jpg', base64File: 'data:', blobFile: photo });
+      page.photos.restoreImages([{ fileName: 'image2100.jpg', blobFile: photo }]);
       page.saveCarDetails();
       const parts = savedParts();
       expect(parts.map(([name]) => name)).toEqual([

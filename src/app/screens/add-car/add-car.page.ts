@@ -56,7 +56,7 @@ import {
 import { prefillValues } from './car-prefill';
 import { MessageCatalogue } from './message-catalogue';
 import { VinDecoderService } from './vin-decoder.service';
-import { PhotoQueue, PhotoSource } from './photos/photo-queue';
+import { PhotoQueue, PhotoSource, StripSlide } from './photos/photo-queue';
 import { CarPhotosComponent } from './photos/car-photos.component';
 import { convertBase64toBlob } from './photos/convert-base64-to-blob';
 import { generateImageName } from './photos/generate-image-name';
@@ -144,13 +144,16 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly availabilityOptionList = AVAILABILITY_OPTIONS;
   readonly showSuccessMessage = signal(false);
   readonly showSlides = signal(false);
-  /** The photo queue; the photo section fills it, the save sends it. */
-  imagesToUpload: QueuedImage[] = [];
-  /** The photo side: the strip, the camera loop, the library pick and removal. */
-  readonly photos = new PhotoQueue(this);
+  /** The photo side: the upload queue, the strip, the camera loop, the library pick and removal. */
+  readonly photos = new PhotoQueue(() => this.carToEdit());
   readonly slidesIndex = this.photos.slidesIndex;
   readonly loadingImages = this.photos.loadingImages;
   readonly showOverlayImageSource = this.photos.showOverlayImageSource;
+
+  /** The photo queue; the photo section fills it, the save sends it. */
+  get imagesToUpload(): readonly QueuedImage[] {
+    return this.photos.imagesToUpload();
+  }
 
   /** True while a save request is in flight: further taps on Save send nothing. */
   readonly saving = signal(false);
@@ -332,8 +335,8 @@ export class AddCarPage implements OnInit, OnDestroy {
     this.photos.openGallery();
   }
 
-  pushImageToUploadQueue(source: PhotoSource, base64: string): void {
-    this.photos.pushImageToUploadQueue(source, base64);
+  pushImageToUploadQueue(source: PhotoSource, photo: string | Blob): void {
+    this.photos.pushImageToUploadQueue(source, photo);
   }
 
   convertBase64toBlob(dataUrl: string): Blob {
@@ -352,9 +355,21 @@ export class AddCarPage implements OnInit, OnDestroy {
     this.photos.removeImage();
   }
 
-  openFullscreen(imageSource: string): void {
+  /** A tapped slide: a saved photo by its address, a queued one by an address of its Blob. */
+  openSlide(slide: StripSlide): void {
+    if (slide.kind === 'saved') {
+      this.openFullscreen(slide.item.name);
+      return;
+    }
+    const full = this.photos.openFullPicture(slide.item);
+    this.openFullscreen(full.url, full.release);
+  }
+
+  /** `closed` runs once the viewer has gone (or could not open), to let its picture go. */
+  openFullscreen(imageSource: string, closed?: () => void): void {
     const { make, model } = this.formAddCar.getRawValue();
-    void openFullscreenImage(this.modals, { imageSource, title: fullscreenTitle(make, model) });
+    const title = fullscreenTitle(make, model);
+    void openFullscreenImage(this.modals, { imageSource, title }).then(closed, closed);
   }
 
   goBack(): void {

@@ -4,7 +4,7 @@ import { FullscreenImageOptions } from './fullscreen-image-options';
 
 export const FULLSCREEN_MODAL_CLASS = 'fullscreenImageModal';
 
-/** Presents the viewer over the calling screen. */
+/** Presents the viewer over the calling screen; answers when the viewer has gone again. */
 export async function openFullscreenImage(
   modals: ModalController,
   options: FullscreenImageOptions,
@@ -15,4 +15,5 @@ export async function openFullscreenImage(
     cssClass: FULLSCREEN_MODAL_CLASS,
   });
   await modal.present();
+  await modal.onDidDismiss();
 }

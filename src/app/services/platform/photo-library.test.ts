@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
 import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
-import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, encodeBase64, pickSettings } from './photo-library';
+import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, pickSettings } from './photo-library';
 
 const jpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));
 
@@ -32,17 +32,18 @@ function setUpLibrary(files: Record<string, Uint8Array | 'missing'>) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('PhotoLibrary', () => {
-  it('asks for at most N and answers each chosen file as base64 text, in order', async () => {
+  it('asks for at most N and answers each chosen file as its bytes, in order', async () => {
     const second = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
     const { library, asked, fetched, revoked } = setUpLibrary({
       'blob:http://app/one': jpegBytes(),
       'http://localhost/_capacitor_file_/two.jpg': second,
     });
 
-    const texts = await library.pickImages(pickSettings(2));
+    const files = await library.pickImages(pickSettings(2));
 
     expect(asked).toEqual([{ limit: 2, presentationStyle: 'fullscreen' }]);
-    expect(texts).toEqual([TEST_JPEG_BASE64, Buffer.from(second).toString('base64')]);
+    const bytes = await Promise.all(files.map(async (f) => new Uint8Array(await f.arrayBuffer())));
+    expect(bytes).toEqual([jpegBytes(), second]);
     expect(fetched).toEqual(['blob:http://app/one', 'http://localhost/_capacitor_file_/two.jpg']);
     expect(revoked).toEqual(['blob:http://app/one']);
   });
@@ -54,9 +55,9 @@ describe('PhotoLibrary', () => {
       'blob:http://app/3': jpegBytes(),
     });
 
-    const texts = await library.pickImages(pickSettings(2));
+    const files = await library.pickImages(pickSettings(2));
 
-    expect(texts).toHaveLength(2);
+    expect(files).toHaveLength(2);
     expect(fetched).toEqual(['blob:http://app/1', 'blob:http://app/2']);
     expect(revoked.sort()).toEqual(['blob:http://app/1', 'blob:http://app/2', 'blob:http://app/3']);
   });
@@ -72,11 +73,5 @@ describe('PhotoLibrary', () => {
 
     await expect(library.pickImages(pickSettings(1))).rejects.toThrow();
     expect(revoked).toEqual(['blob:http://app/gone']);
-  });
-
-  it('encodes bytes past one chunk exactly', () => {
-    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) & 0xff);
-
-    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

@@ -6,19 +6,22 @@ import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { PhotoQueue } from './photo-queue';
+import { PhotoQueue, StripSlide } from './photo-queue';
+import { PictureCodec } from '../../../services/platform/picture-codec';
+import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
+import { liveObjectUrls } from '../../../../testing/object-urls';
 import { CarPhotosComponent, NO_IMAGE_PICTURE } from './car-photos.component';
 import { SwiperElements } from '../../../services/platform/swiper-elements';
 
 const queued = (n: number): QueuedImage[] =>
   Array.from({ length: n }, (_, i) => ({
     fileName: `image${i}.jpg`,
-    base64File: `data:image/jpeg;base64,q${i}`,
     blobFile: new Blob([`q${i}`], { type: 'image/jpeg' }),
   }));
 
 function setUp(options: { saved?: number; queued?: number } = {}) {
   const started: HTMLElement[] = [];
+  const codec = new FakePictureCodec();
   TestBed.configureTestingModule({
     providers: [
       { provide: CameraPort, useValue: {} },
@@ -26,6 +29,7 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
       { provide: UtilitiesService, useValue: {} },
       { provide: CarsManagementService, useValue: {} },
       { provide: AlertController, useValue: {} },
+      { provide: PictureCodec, useValue: codec },
       {
         provide: SwiperElements,
         useValue: { register: () => undefined, initialize: (el: HTMLElement) => started.push(el) },
@@ -42,8 +46,8 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
             name: `https://img.test/p${i}.jpg`,
           })),
         };
-  const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
-  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(host));
+  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => carToEdit));
+  photos.restoreImages(queued(options.queued ?? 0));
   const fixture = TestBed.createComponent(CarPhotosComponent);
   fixture.componentRef.setInput('photos', photos);
   fixture.detectChanges();
@@ -55,17 +59,23 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
   };
   const button = (selector: string) =>
     root.querySelector(selector) as HTMLElement & { disabled: boolean };
-  return { fixture, photos, host, root, started, render, button };
+  return { fixture, photos, codec, root, started, render, button };
 }
 
 describe('CarPhotosComponent', () => {
-  it('shows saved then queued pictures, with the counter "1 / 23"', () => {
-    const { root, started } = setUp({ saved: 20, queued: 3 });
+  it('shows saved then queued pictures, with the counter "1 / 23"', async () => {
+    const { root, started, codec, render } = setUp({ saved: 20, queued: 3 });
+    // A queued photo shows a spinner until its small picture is made.
+    expect(root.querySelectorAll('img')).toHaveLength(20);
+    expect(root.querySelectorAll('ion-spinner')).toHaveLength(3);
+    const small = new Blob(['small'], { type: 'image/jpeg' });
+    for (let i = 0; i < 3; i++) await codec.answer(small);
+    await render();
 
     const sources = Array.from(root.querySelectorAll('img')).map((img) => img.getAttribute('src'));
     expect(sources).toHaveLength(23);
     expect(sources[0]).toBe('https://img.test/p0.jpg');
-    expect(sources[22]).toBe('data:image/jpeg;base64,q2');
+    expect(liveObjectUrls().get(sources[22]!)).toBe(small);
     expect(root.querySelector('.counter')?.textContent).toBe('1 / 23');
     expect(root.querySelector('.placeholder')).toBeNull();
     expect(started).toEqual([root.querySelector('swiper-container')]);
@@ -88,9 +98,11 @@ describe('CarPhotosComponent', () => {
   });
 
   it('shows spinners on queued slides only while photos are loading; taps still open them', async () => {
-    const { root, photos, fixture, render } = setUp({ saved: 1, queued: 2 });
-    const opened: string[] = [];
-    fixture.componentInstance.openImage.subscribe((source) => opened.push(source));
+    const { root, photos, fixture, codec, render } = setUp({ saved: 1, queued: 2 });
+    const opened: StripSlide[] = [];
+    fixture.componentInstance.openImage.subscribe((slide) => opened.push(slide));
+    await codec.answer();
+    await codec.answer();
 
     photos.loadingImages.set(true);
     await render();
@@ -98,23 +110,28 @@ describe('CarPhotosComponent', () => {
     expect(root.querySelectorAll('img')).toHaveLength(1);
     expect(root.querySelectorAll('ion-spinner')).toHaveLength(2);
     (root.querySelectorAll('.slide-button')[2] as HTMLElement).click();
-    expect(opened).toEqual(['data:image/jpeg;base64,q1']);
+    expect(opened.map((slide) => slide.item)).toEqual([photos.imagesToUpload()[1]]);
   });
 
   it.each([
     ['a saved photo', { saved: 1 }, true],
     ['a queued photo of a new car', { queued: 1 }, true],
     ['a queued photo of an existing car', { saved: 0, queued: 1 }, false],
-  ])('a broken picture of %s falls back to the no-image picture: %s', (_, options, fallsBack) => {
-    const { root } = setUp(options);
-    const picture = root.querySelector('img') as HTMLImageElement;
-    const original = picture.getAttribute('src');
+  ])(
+    'a broken picture of %s falls back to the no-image picture: %s',
+    async (_, options, fallsBack) => {
+      const { root, codec, render } = setUp(options);
+      await codec.answer();
+      await render();
+      const picture = root.querySelector('img') as HTMLImageElement;
+      const original = picture.getAttribute('src');
 
-    picture.dispatchEvent(new Event('error'));
-    picture.dispatchEvent(new Event('error'));
+      picture.dispatchEvent(new Event('error'));
+      picture.dispatchEvent(new Event('error'));
 
-    expect(picture.getAttribute('src')).toBe(fallsBack ? NO_IMAGE_PICTURE : original);
-  });
+      expect(picture.getAttribute('src')).toBe(fallsBack ? NO_IMAGE_PICTURE : original);
+    },
+  );
 
   it('the add button opens the choice of source', () => {
     const { photos, button } = setUp();

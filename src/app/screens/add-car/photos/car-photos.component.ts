@@ -33,8 +33,8 @@ const STRIP_OPTIONS: SwiperOptions = { slidesPerView: 1 };
 })
 export class CarPhotosComponent {
   readonly photos = input.required<PhotoQueue>();
-  /** A slide was tapped: the picture's address, for the fullscreen viewer. */
-  readonly openImage = output<string>();
+  /** A slide was tapped, for the fullscreen viewer. */
+  readonly openImage = output<StripSlide>();
 
   private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
   private readonly swiper = inject(SwiperElements);

@@ -13,6 +13,7 @@ import { FullscreenImageViewer } from '../../fullscreen-image/fullscreen-image-v
 import { AddCarPage } from '../add-car.page';
 import { VinDecoderService } from '../vin-decoder.service';
 import { SwiperElements } from '../../../services/platform/swiper-elements';
+import { liveObjectUrls } from '../../../../testing/object-urls';
 import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The editor with its photo side wired in; only what the photos touch is faked. */
@@ -20,6 +21,8 @@ function openEditor(carToEdit?: Car) {
   const saves: FormData[] = [];
   const modalsCreated: Record<string, unknown>[] = [];
   const presented = vi.fn(async () => undefined);
+  let closeViewer = () => undefined as void;
+  const dismissed = new Promise<void>((resolve) => (closeViewer = resolve));
   const cars = {
     getColorsList: () => NEVER,
     getAuctionsList: () => NEVER,
@@ -48,7 +51,7 @@ function openEditor(carToEdit?: Car) {
         useValue: {
           create: async (options: Record<string, unknown>) => {
             modalsCreated.push(options);
-            return { present: presented };
+            return { present: presented, onDidDismiss: () => dismissed };
           },
           dismiss: async () => true,
         },
@@ -62,7 +65,14 @@ function openEditor(carToEdit?: Car) {
   const fixture = TestBed.createComponent(AddCarPage);
   if (carToEdit) fixture.componentRef.setInput('carToEdit', carToEdit);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, saves, modalsCreated, presented };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    saves,
+    modalsCreated,
+    presented,
+    closeViewer: () => closeViewer(),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -118,6 +128,23 @@ describe('the editor with its photos', () => {
       },
     ]);
     expect(presented).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a queued photo by an address of its bytes, let go when the viewer closes', async () => {
+    const { page, modalsCreated, closeViewer } = openEditor();
+    page.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+    const image = page.imagesToUpload[0];
+
+    page.openSlide({ kind: 'queued', item: image, source: undefined });
+    await Promise.resolve();
+    await Promise.resolve();
+
+    const options = modalsCreated[0]['componentProps'] as { options: { imageSource: string } };
+    const address = options.options.imageSource;
+    expect(liveObjectUrls().get(address)).toBe(image.blobFile);
+    closeViewer();
+    await vi.runAllTimersAsync();
+    expect(liveObjectUrls().has(address)).toBe(false);
   });
 
   it('removes a saved photo from the very car record it was given', () => {

@@ -4,11 +4,14 @@ import { Observable, of, throwError } from 'rxjs';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { CameraPort } from '../../../services/platform/camera';
 import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-library';
+import { PictureCodec } from '../../../services/platform/picture-codec';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './photo-queue';
 import { SlideControl } from '../../../services/platform/slide-control';
+import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
+import { liveObjectUrls } from '../../../../testing/object-urls';
 import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
@@ -32,7 +35,7 @@ class FakeCamera {
 
 class FakeLibrary {
   asked: PickSettings[] = [];
-  answer: Promise<string[]> = Promise.resolve([]);
+  answer: Promise<Blob[]> = Promise.resolve([]);
   pickImages = (settings: PickSettings) => {
     this.asked.push(settings);
     return this.answer;
@@ -92,7 +95,6 @@ const car = (saved: number): Car => ({
 const queued = (n: number): QueuedImage[] =>
   Array.from({ length: n }, (_, i) => ({
     fileName: `image${i}.jpg`,
-    base64File: `data:image/jpeg;base64,q${i}`,
     blobFile: new Blob([`q${i}`], { type: 'image/jpeg' }),
   }));
 
@@ -102,6 +104,7 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
   const utilities = new FakeUtilities();
   const cars = new FakeCars();
   const alerts = new FakeAlerts();
+  const codec = new FakePictureCodec();
   TestBed.configureTestingModule({
     providers: [
       { provide: CameraPort, useValue: camera },
@@ -109,32 +112,50 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
       { provide: UtilitiesService, useValue: utilities },
       { provide: CarsManagementService, useValue: cars },
       { provide: AlertController, useValue: alerts },
+      { provide: PictureCodec, useValue: codec },
     ],
   });
   const carToEdit =
     options.newCar === false || options.saved !== undefined ? car(options.saved ?? 0) : undefined;
-  const host = { imagesToUpload: queued(options.queued ?? 0), carToEdit: () => carToEdit };
-  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(host));
-  return { photos, host, carToEdit, camera, library, utilities, cars, alerts };
+  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => carToEdit));
+  photos.restoreImages(queued(options.queued ?? 0));
+  const host = {
+    get imagesToUpload() {
+      return photos.imagesToUpload();
+    },
+  };
+  return { photos, host, carToEdit, camera, library, utilities, cars, alerts, codec };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('PhotoQueue: queueing a photo', () => {
-  it('holds the data URL and the decoded bytes, named by the clock', async () => {
+  it('holds the decoded bytes once, as a JPEG Blob, named by the clock', async () => {
     vi.setSystemTime(new Date(2026, 11, 19, 12, 20, 18));
     const { photos, host } = setUp();
 
-    photos.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+    photos.pushImageToUploadQueue('camera', TEST_JPEG_BASE64);
 
     const [image] = host.imagesToUpload;
+    expect(Object.keys(image).sort()).toEqual(['blobFile', 'fileName']);
     expect(image.fileName).toBe(`image${2026 + 80}.jpg`);
-    expect(image.base64File).toBe(`data:image/jpeg;base64,${TEST_JPEG_BASE64}`);
     expect(image.blobFile.type).toBe('image/jpeg');
     const bytes = new Uint8Array(await image.blobFile.arrayBuffer());
     expect(bytes).toEqual(Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64')));
-    expect(photos.slides().map((slide) => slide.source)).toEqual([image.base64File]);
+  });
+
+  it('queues a picked file with its very bytes, typed as JPEG', async () => {
+    const { photos, host } = setUp();
+    const file = new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 1, 2)], { type: '' });
+
+    photos.pushImageToUploadQueue('gallery', file);
+
+    const [image] = host.imagesToUpload;
+    expect(image.blobFile.type).toBe('image/jpeg');
+    expect(new Uint8Array(await image.blobFile.arrayBuffer())).toEqual(
+      Uint8Array.of(0xff, 0xd8, 0xff, 1, 2),
+    );
   });
 
   it('shows saved photos first, then queued ones, and counts both', () => {
@@ -145,6 +166,87 @@ describe('PhotoQueue: queueing a photo', () => {
       ...Array(3).fill('queued'),
     ]);
     expect(photos.counter()).toBe('1 / 23');
+  });
+});
+
+describe('PhotoQueue: what the screen holds of the queued photos', () => {
+  const live = () => [...liveObjectUrls().values()];
+
+  it('makes the strip pictures one at a time, sized to the strip, from the Blob', async () => {
+    const { photos, host, codec } = setUp({ queued: 2 });
+    const [first, second] = host.imagesToUpload;
+
+    expect(photos.slides().map((slide) => slide.source)).toEqual([undefined, undefined]);
+    await codec.settle();
+    expect(codec.requests.map((r) => r.blob)).toEqual([first.blobFile]);
+    expect(codec.requests[0]).toMatchObject({ fit: { kind: 'cover' }, keepWhenFits: true });
+
+    const small = new Blob(['small 1'], { type: 'image/jpeg' });
+    await codec.answer(small);
+
+    const [shown] = photos.slides().map((slide) => slide.source);
+    expect(liveObjectUrls().get(shown!)).toBe(small);
+    expect(codec.requests.map((r) => r.blob)).toEqual([first.blobFile, second.blobFile]);
+    await codec.answer();
+    expect(photos.slides().every((slide) => slide.source?.startsWith('blob:'))).toBe(true);
+  });
+
+  it('shows the photo itself where no small picture can be made', async () => {
+    const { photos, host, codec } = setUp({ queued: 1 });
+
+    await codec.fail();
+
+    expect(liveObjectUrls().get(photos.slides()[0].source!)).toBe(host.imagesToUpload[0].blobFile);
+  });
+
+  it('gives the viewer an address of the whole Blob, revoked on release', async () => {
+    const { photos, host, codec } = setUp({ queued: 1 });
+    await codec.answer();
+    const [image] = host.imagesToUpload;
+
+    const full = photos.openFullPicture(image);
+
+    expect(liveObjectUrls().get(full.url)).toBe(image.blobFile);
+    full.release();
+    expect(liveObjectUrls().has(full.url)).toBe(false);
+    expect(liveObjectUrls().size).toBe(1);
+  });
+
+  it('lets a removed photo go, and everything when the editor closes', async () => {
+    const { photos, host, codec } = setUp({ queued: 3 });
+    await codec.answer();
+    await codec.answer();
+    const second = host.imagesToUpload[1];
+    const firstPicture = photos.slides()[0].source!;
+    photos.openFullPicture(second);
+    photos.slidesIndex.set(0);
+
+    photos.removeImage();
+
+    expect(liveObjectUrls().has(firstPicture)).toBe(false);
+    expect(live()).toHaveLength(2);
+    TestBed.resetTestingModule();
+    expect(live()).toEqual([]);
+    // The picture still being made when the editor closed is not kept either.
+    await codec.answer();
+    expect(live()).toEqual([]);
+  });
+
+  it('takes back photos kept from before with their names, bytes and order, and nothing more', () => {
+    const { photos, host, utilities, camera } = setUp({ queued: 1 });
+    const kept = [
+      { fileName: 'image2100.jpg', blobFile: new Blob(['a'], { type: 'image/jpeg' }) },
+      { fileName: 'image2100.jpg', blobFile: new Blob(['b'], { type: 'image/jpeg' }) },
+    ];
+
+    photos.restoreImages(kept);
+    vi.advanceTimersByTime(5000);
+
+    expect(host.imagesToUpload.slice(1)).toEqual(kept);
+    expect(host.imagesToUpload[1].blobFile).toBe(kept[0].blobFile);
+    expect(photos.count()).toBe(3);
+    expect(utilities.calls).toEqual([]);
+    expect(camera.opened).toBe(0);
   });
 });
 
@@ -239,16 +341,17 @@ describe('PhotoQueue: the library picker', () => {
 
   it('queues every picked photo in order and keeps the spinners 100 ms per photo', async () => {
     const { photos, library, utilities, host } = setUp({ queued: 20 });
-    const texts = Array.from({ length: 10 }, (_, i) => btoa(`photo ${i}`));
-    library.answer = Promise.resolve(texts);
+    const files = Array.from({ length: 10 }, (_, i) => new Blob([`photo ${i}`]));
+    library.answer = Promise.resolve(files);
 
     photos.openGallery();
     await Promise.resolve();
 
     // Ten answers for a limit of five: the editor queues what the picker gives.
-    expect(host.imagesToUpload.slice(20).map((image) => image.base64File)).toEqual(
-      texts.map((text) => `data:image/jpeg;base64,${text}`),
+    const queuedTexts = await Promise.all(
+      host.imagesToUpload.slice(20).map((image) => image.blobFile.text()),
     );
+    expect(queuedTexts).toEqual(files.map((_, i) => `photo ${i}`));
     expect(utilities.calls).toEqual(['present Loading...']);
     vi.advanceTimersByTime(999);
     expect(photos.loadingImages()).toBe(true);

@@ -3,11 +3,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { CameraPort } from '../../../services/platform/camera';
 import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
+import { PictureCodec } from '../../../services/platform/picture-codec';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
-import { queuedPhoto } from './queued-photo';
+import { queuedImage, queuedPhoto } from './queued-photo';
+import { FullPicture, QueuedPictures } from './queued-pictures';
 import { planRemoval } from './removal';
 import { SlideControl } from '../../../services/platform/slide-control';
 
@@ -23,25 +25,19 @@ export const CAMERA_REOPEN_DELAY = 500;
 export const QUEUED_DISMISS_DELAY = 1000;
 export const PICKED_SPINNER_DELAY_PER_PHOTO = 100;
 
-/** What the photo section reads from its editor. */
-export interface PhotoQueueHost {
-  /** The upload queue, kept by the editor; changed here in place. */
-  readonly imagesToUpload: QueuedImage[];
-  /** The car being edited, whose `photos` are changed here in place. */
-  carToEdit(): Car | null | undefined;
-}
-
 /** One slide of the strip: a saved photo or a queued one, by reference (no copy of a picture). */
 export type StripSlide =
   | { kind: 'saved'; item: Photo; source: string }
-  | { kind: 'queued'; item: QueuedImage; source: string };
+  /** `source` is the strip picture's address, undefined while it is being made. */
+  | { kind: 'queued'; item: QueuedImage; source: string | undefined };
 
 /**
- * The editor's photo side: the strip (saved, then queued photos), the camera loop, the library
- * pick, and removal. Created in the editor's injection context, one per editor.
+ * The editor's photo side: the upload queue, the strip (saved, then queued photos), the camera
+ * loop, the library pick, and removal. Created in the editor's injection context, one per editor.
  *
- * The queue and the car's photo list are plain arrays changed in place: the save and the home
- * list read the very same arrays. The view learns of a change through `version`.
+ * The queue is a signal of records that only this class replaces; each record holds the photo's
+ * bytes once, as a Blob. The car's photo list is the opener's array, changed in place so that the
+ * home list sees a deletion at once; the view learns of that through `version`.
  */
 export class PhotoQueue {
   private readonly camera = inject(CameraPort);
@@ -49,7 +45,11 @@ export class PhotoQueue {
   private readonly utilities = inject(UtilitiesService);
   private readonly cars = inject(CarsManagementService);
   private readonly alerts = inject(AlertController);
+  private readonly pictures = new QueuedPictures(inject(PictureCodec));
 
+  private readonly queue = signal<readonly QueuedImage[]>([]);
+  /** The photos waiting for the save, in the order they were added. */
+  readonly imagesToUpload = this.queue.asReadonly();
   readonly slidesIndex = signal(0);
   readonly loadingImages = signal(false);
   readonly showOverlayImageSource = signal(false);
@@ -58,28 +58,48 @@ export class PhotoQueue {
   private slideControl: SlideControl | undefined;
   private closed = false;
 
-  private readonly savedPhotos = (): Photo[] => this.host.carToEdit()?.photos ?? [];
+  private readonly savedPhotos = (): Photo[] => this.carToEdit()?.photos ?? [];
 
   readonly slides = computed<StripSlide[]>(() => {
     this.version();
     return [
       ...this.savedPhotos().map((item): StripSlide => ({ kind: 'saved', item, source: item.name })),
-      ...this.host.imagesToUpload.map((item): StripSlide => ({
+      ...this.queue().map((item): StripSlide => ({
         kind: 'queued',
         item,
-        source: item.base64File,
+        source: this.pictures.pictureOf(item)(),
       })),
     ];
   });
   readonly count = computed(() => this.slides().length);
   readonly counter = computed(() => counterText(this.slidesIndex(), this.count()));
   readonly canAdd = computed(() => canAddPhoto(this.count()));
-  readonly isNewCar = computed(() => !this.host.carToEdit());
+  readonly isNewCar = computed(() => !this.carToEdit());
 
-  constructor(private readonly host: PhotoQueueHost) {
-    // The camera loop must not reopen the camera over an editor that is gone.
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  /** `carToEdit`: the car being edited, whose `photos` are changed here in place. */
+  constructor(private readonly carToEdit: () => Car | null | undefined) {
+    inject(DestroyRef).onDestroy(() => {
+      // The camera loop must not reopen the camera over an editor that is gone.
+      this.closed = true;
+      this.pictures.close();
+    });
     afterNextRender(() => setTimeout(() => this.trackSlides(), SLIDE_TRACKING_DELAY));
+  }
+
+  /**
+   * Puts photos kept from an earlier editing session back, in their order, with their names and
+   * bytes as they were; nothing else happens (no overlay, no camera).
+   */
+  restoreImages(images: readonly QueuedImage[]): void {
+    this.setQueue([
+      ...this.queue(),
+      ...images.map((image) => queuedImage(image.fileName, image.blobFile)),
+    ]);
+  }
+
+  /** An address of the queued photo's whole picture for the viewer, until `release`. */
+  openFullPicture(image: QueuedImage): FullPicture {
+    return this.pictures.openFull(image);
   }
 
   /** The strip's view hands in its slide control once it is rendered. */
@@ -95,7 +115,12 @@ export class PhotoQueue {
   }
 
   private currentCount(): number {
-    return photoCount(this.savedPhotos().length, this.host.imagesToUpload.length);
+    return photoCount(this.savedPhotos().length, this.queue().length);
+  }
+
+  private setQueue(images: readonly QueuedImage[]): void {
+    this.queue.set(images);
+    this.pictures.follow(images);
   }
 
   private changed(): void {
@@ -128,25 +153,28 @@ export class PhotoQueue {
     this.loadingImages.set(true);
     const maximum = pickerLimit(this.currentCount());
     this.library.pickImages(pickSettings(maximum)).then(
-      (texts) => {
-        if (texts.length === 0) {
+      (files) => {
+        if (files.length === 0) {
           this.loadingImages.set(false);
           return;
         }
         this.utilities.presentLoading(LOADING_TEXT);
-        for (const text of texts) this.pushImageToUploadQueue('gallery', text);
+        for (const file of files) this.pushImageToUploadQueue('gallery', file);
         setTimeout(
           () => this.loadingImages.set(false),
-          PICKED_SPINNER_DELAY_PER_PHOTO * texts.length,
+          PICKED_SPINNER_DELAY_PER_PHOTO * files.length,
         );
       },
       () => this.loadingImages.set(false),
     );
   }
 
-  pushImageToUploadQueue(source: PhotoSource, base64: string): void {
-    this.host.imagesToUpload.push(queuedPhoto(base64));
-    this.changed();
+  /**
+   * Queues one delivered photo: the camera's base64 text, decoded here and then let go, or the
+   * bytes of a library pick as they are.
+   */
+  pushImageToUploadQueue(source: PhotoSource, photo: string | Blob): void {
+    this.setQueue([...this.queue(), queuedPhoto(photo)]);
     const count = this.currentCount();
     setTimeout(() => {
       this.utilities.dismissLoading();
@@ -169,14 +197,13 @@ export class PhotoQueue {
   }
 
   removeImage(): void {
-    const car = this.host.carToEdit();
+    const car = this.carToEdit();
     const saved = this.savedPhotos();
-    const queue = this.host.imagesToUpload;
+    const queue = this.queue();
     const plan = planRemoval(this.slidesIndex(), saved.length, queue.length);
     if (plan.kind === 'queued') {
-      queue.splice(plan.queueIndex, 1);
+      this.setQueue(queue.filter((_, at) => at !== plan.queueIndex));
       this.slidesIndex.set(plan.nextSlidesIndex);
-      this.changed();
     } else if (plan.kind === 'saved' && car) {
       this.deleteSavedPhoto(car, saved[plan.photoIndex]);
     }

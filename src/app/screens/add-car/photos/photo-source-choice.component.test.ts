@@ -17,9 +17,7 @@ function setUp() {
       AlertController,
     ].map((provide) => ({ provide, useValue: {} })),
   });
-  const photos = TestBed.runInInjectionContext(
-    () => new PhotoQueue({ imagesToUpload: [], carToEdit: () => undefined }),
-  );
+  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => undefined));
   const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
   const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(PhotoSourceChoiceComponent);

@@ -1,0 +1,205 @@
+// The renderer's memory with 25 camera-sized photos (4032 x 3024) in a new car's editor on a
+// phone-sized page (412 px wide, device pixel ratio 2.625): before, after queueing them, after
+// showing each slide of the strip, after opening the viewer on each, and after closing the editor.
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signIn, startBackend } from './lib/backend';
+import { phoneContext } from './lib/browser';
+import { buildApp } from './lib/build';
+import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPhoto, variant } from './lib/camera-photos';
+import { jsMemory } from './lib/heap';
+import { PORTS } from './lib/paths';
+import { PHOTO_COUNT } from './lib/photos';
+import { browserSession, processMemory, type ProcessMemory } from './lib/process-memory';
+import { serveStatic, type Running } from './lib/processes';
+import { printTable, writeResults, type Row } from './lib/stats';
+
+const DEVICE_PIXEL_RATIO = 2.625;
+const MB = 1_000_000;
+
+const editor = (page: Page) => page.locator('ion-modal app-add-car');
+const strip = (page: Page) => editor(page).locator('app-car-photos');
+const viewer = (page: Page) => page.locator('ion-modal.fullscreenImageModal app-fullscreen-image');
+
+interface Reading {
+  phase: string;
+  raw: ProcessMemory;
+  collected: ProcessMemory;
+  jsHeap: number;
+}
+
+type Path = 'gallery' | 'camera';
+
+async function decoded(picture: Locator, timeout = 60_000): Promise<void> {
+  await picture.waitFor({ timeout });
+  await picture.evaluate(
+    (img: HTMLImageElement) =>
+      img.decode().then(
+        () => undefined,
+        () => undefined,
+      ),
+    undefined,
+    { timeout },
+  );
+}
+
+async function slideTo(page: Page, index: number): Promise<void> {
+  await strip(page)
+    .locator('swiper-container')
+    .evaluate(
+      (el, at) =>
+        (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(
+          at,
+          0,
+        ),
+      index,
+    );
+}
+
+async function runOnce(
+  browser: Browser,
+  context: BrowserContext,
+  appOrigin: string,
+  files: string[],
+  path: Path,
+): Promise<Reading[]> {
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const browserCdp = await browserSession(browser);
+  const readings: Reading[] = [];
+  const read = async (phase: string) => {
+    await page.waitForTimeout(1500);
+    const raw = await processMemory(browserCdp);
+    const jsHeap = await jsMemory(cdp);
+    await page.waitForTimeout(1500);
+    const collected = await processMemory(browserCdp);
+    readings.push({ phase, raw, collected, jsHeap });
+    console.log(
+      `  ${path} ${phase}: renderer ${(raw.renderer / MB).toFixed(0)} MB, after GC ${(collected.renderer / MB).toFixed(0)} MB`,
+    );
+  };
+
+  await page.goto(`${appOrigin}/`);
+  await page.locator('app-home .auction-card').first().click();
+  await page.locator('app-home ion-fab ion-fab-button').click();
+  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+  const add = strip(page).getByRole('button', { name: 'Add photo' });
+  await add.waitFor({ timeout: 60_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await read('before');
+
+  if (path === 'gallery') {
+    await add.click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(files);
+  } else {
+    // The camera on a web page is a file input, reopened after each shot.
+    await add.click();
+    for (const [i, file] of files.entries()) {
+      const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
+      if (i === 0) await editor(page).getByRole('button', { name: 'Camera' }).click();
+      await (await chooser).setFiles(file);
+    }
+  }
+  const pictures = strip(page).locator('img.slide-picture');
+  await decoded(pictures.nth(PHOTO_COUNT - 1), 300_000);
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await read('after queueing 25');
+
+  for (let i = 0; i < PHOTO_COUNT; i++) {
+    await slideTo(page, i);
+    await decoded(pictures.nth(i));
+    await page.waitForTimeout(100);
+  }
+  await read('after showing each slide');
+
+  if (path === 'gallery') {
+    for (let i = 0; i < PHOTO_COUNT; i++) {
+      await slideTo(page, i);
+      await strip(page).locator('.slide-button').nth(i).click();
+      await decoded(viewer(page).getByAltText('image_viewer'));
+      await page.waitForTimeout(200);
+      await viewer(page).getByRole('button', { name: 'Close' }).click();
+      await viewer(page).waitFor({ state: 'detached' });
+    }
+    await read('after the viewer on each');
+  }
+
+  await editor(page).getByRole('button', { name: 'Back' }).first().click();
+  await editor(page).waitFor({ state: 'detached' });
+  await read('after closing the editor');
+  await page.close();
+  return readings;
+}
+
+export async function runPhotoMemory(browser: Browser): Promise<void> {
+  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
+  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
+  console.log('photo memory: building the app ...');
+  const app = buildApp(backendUrl);
+  const photosDir = mkdtempSync(join(tmpdir(), 'bench-camera-photos-'));
+  const running: Running[] = [];
+  try {
+    const maker = await browser.newPage();
+    const photo = await cameraPhoto(maker);
+    await maker.close();
+    const files = Array.from({ length: PHOTO_COUNT }, (_, i) => {
+      const file = join(photosDir, `photo-${i}.jpg`);
+      writeFileSync(file, variant(photo, i));
+      return file;
+    });
+    const photoBytes = PHOTO_COUNT * variant(photo, 0).length;
+
+    const backend = await startBackend(PORTS.backend, [appOrigin]);
+    running.push(backend);
+    running.push(await serveStatic(app.browserDir, PORTS.app));
+    const session = await signIn(backend.url);
+
+    const results: Record<Path, Reading[]> = { gallery: [], camera: [] };
+    for (const path of ['gallery', 'camera'] as const) {
+      const context = await phoneContext(browser, session, DEVICE_PIXEL_RATIO);
+      results[path] = await runOnce(browser, context, appOrigin, files, path);
+      await context.close();
+    }
+
+    const rows: Row[] = [
+      {
+        figure: 'photos',
+        value: `${PHOTO_COUNT} x ${CAMERA_WIDTH}x${CAMERA_HEIGHT}, ${(photoBytes / MB).toFixed(1)} MB`,
+      },
+    ];
+    for (const path of ['gallery', 'camera'] as const) {
+      const readings = results[path];
+      const before = readings[0]!;
+      for (const r of readings) {
+        const grown = r.collected.renderer - before.collected.renderer;
+        const tracked = r.phase !== 'before' && r.phase !== 'after closing the editor';
+        rows.push({
+          figure: `${path}: renderer ${r.phase} (MB; after GC; growth / photo bytes)`,
+          value: `${(r.raw.renderer / MB).toFixed(0)}; ${(r.collected.renderer / MB).toFixed(0)}; ${(grown / photoBytes).toFixed(2)}x`,
+          goal: tracked ? '<= 3x' : undefined,
+          met: tracked ? grown <= 3 * photoBytes : undefined,
+        });
+      }
+      const last = readings[readings.length - 1]!;
+      const queued = readings[1]!;
+      rows.push({
+        figure: `${path}: browser process after queueing / after closing (MB, holds the Blobs)`,
+        value: `${((queued.collected.browser - before.collected.browser) / MB).toFixed(0)} / ${((last.collected.browser - before.collected.browser) / MB).toFixed(0)} more than before`,
+      });
+      rows.push({
+        figure: `${path}: JS heap queued / before (MB)`,
+        value: `${(queued.jsHeap / MB).toFixed(1)} / ${(before.jsHeap / MB).toFixed(1)}`,
+      });
+    }
+    printTable(`Photo memory (412 px page, device pixel ratio ${DEVICE_PIXEL_RATIO})`, rows);
+    console.log(`results: ${writeResults('photo-memory', { photoBytes, results })}`);
+  } finally {
+    for (const r of running.reverse()) await r.stop();
+    rmSync(photosDir, { recursive: true, force: true });
+  }
+}

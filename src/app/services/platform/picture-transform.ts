@@ -1,0 +1,59 @@
+/** How a picture is to be sized: to cover a box (the strip), or to fit a longest side. */
+export type PictureFit =
+  { kind: 'cover'; width: number; height: number } | { kind: 'within'; longSide: number };
+
+export interface PictureRequest {
+  blob: Blob;
+  fit: PictureFit;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+  /** A picture that already fits is handed back as it came instead of being encoded again. */
+  keepWhenFits: boolean;
+}
+
+export const JPEG_TYPE = 'image/jpeg';
+
+/** The size a picture of `width` × `height` takes under `fit`; never larger than it is. */
+export function fittedSize(
+  width: number,
+  height: number,
+  fit: PictureFit,
+): { width: number; height: number; scale: number } {
+  const scale =
+    fit.kind === 'cover'
+      ? Math.min(1, Math.max(fit.width / width, fit.height / height))
+      : Math.min(1, fit.longSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+    scale,
+  };
+}
+
+/**
+ * Decodes a picture (turned upright by its EXIF orientation) and encodes it as JPEG at the size
+ * asked for. Runs in the picture worker, or on the main thread where no worker can run.
+ */
+export async function transformPicture(request: PictureRequest): Promise<Blob> {
+  const picture = await createImageBitmap(request.blob, { imageOrientation: 'from-image' });
+  try {
+    const size = fittedSize(picture.width, picture.height, request.fit);
+    if (request.keepWhenFits && size.scale === 1) return request.blob;
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    // JPEG has no transparency: what was transparent turns white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(picture, 0, 0, size.width, size.height);
+    return await canvas.convertToBlob({ type: JPEG_TYPE, quality: request.quality });
+  } finally {
+    picture.close();
+  }
+}
+
+/** Whether this page can decode and encode pictures off the DOM. */
+export function canTransformPictures(): boolean {
+  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
+}
