@@ -13,7 +13,13 @@ import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPhoto, variant } from './lib/camera-
 import { jsMemory } from './lib/heap';
 import { PORTS } from './lib/paths';
 import { PHOTO_COUNT } from './lib/photos';
-import { browserSession, processMemory, type ProcessMemory } from './lib/process-memory';
+import { allocatorSizes } from './lib/memory-dump';
+import {
+  browserSession,
+  processMemory,
+  rendererPid,
+  type ProcessMemory,
+} from './lib/process-memory';
 import { serveStatic, type Running } from './lib/processes';
 import { printTable, writeResults, type Row } from './lib/stats';
 
@@ -33,14 +39,22 @@ interface Reading {
 
 type Path = 'gallery' | 'camera';
 
-async function decoded(picture: Locator, timeout = 60_000): Promise<void> {
+/**
+ * Waits until a picture has loaded and been drawn, as a seller sees it. (`img.decode()` would
+ * decode it at its full size, which drawing it on a small screen does not.)
+ */
+async function shown(picture: Locator, timeout = 60_000): Promise<void> {
   await picture.waitFor({ timeout });
   await picture.evaluate(
     (img: HTMLImageElement) =>
-      img.decode().then(
-        () => undefined,
-        () => undefined,
-      ),
+      new Promise<void>((resolve) => {
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        img.addEventListener('error', () => resolve(), { once: true });
+        (img.complete ? Promise.resolve() : new Promise((r) => img.addEventListener('load', r)))
+          .then(() => new Promise((r) => requestAnimationFrame(r)))
+          .then(() => new Promise((r) => requestAnimationFrame(r)))
+          .then(() => resolve());
+      }),
     undefined,
     { timeout },
   );
@@ -77,6 +91,11 @@ async function runOnce(
     await page.waitForTimeout(1500);
     const collected = await processMemory(browserCdp);
     readings.push({ phase, raw, collected, jsHeap });
+    if (process.env['BENCH_MEMORY_DUMP']) {
+      const sizes = await allocatorSizes(browserCdp, await rendererPid(browserCdp));
+      const top = sizes.slice(0, 14).map(([name, size]) => `${name} ${(size / MB).toFixed(1)}`);
+      console.log(`    allocators (MB): ${top.join(', ')}`);
+    }
     console.log(
       `  ${path} ${phase}: renderer ${(raw.renderer / MB).toFixed(0)} MB, after GC ${(collected.renderer / MB).toFixed(0)} MB`,
     );
@@ -106,13 +125,13 @@ async function runOnce(
     }
   }
   const pictures = strip(page).locator('img.slide-picture');
-  await decoded(pictures.nth(PHOTO_COUNT - 1), 300_000);
+  await shown(pictures.nth(PHOTO_COUNT - 1), 300_000);
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
   await read('after queueing 25');
 
   for (let i = 0; i < PHOTO_COUNT; i++) {
     await slideTo(page, i);
-    await decoded(pictures.nth(i));
+    await shown(pictures.nth(i));
     await page.waitForTimeout(100);
   }
   await read('after showing each slide');
@@ -121,7 +140,7 @@ async function runOnce(
     for (let i = 0; i < PHOTO_COUNT; i++) {
       await slideTo(page, i);
       await strip(page).locator('.slide-button').nth(i).click();
-      await decoded(viewer(page).getByAltText('image_viewer'));
+      await shown(viewer(page).getByAltText('image_viewer'));
       await page.waitForTimeout(200);
       await viewer(page).getByRole('button', { name: 'Close' }).click();
       await viewer(page).waitFor({ state: 'detached' });
@@ -132,6 +151,9 @@ async function runOnce(
   await editor(page).getByRole('button', { name: 'Back' }).first().click();
   await editor(page).waitFor({ state: 'detached' });
   await read('after closing the editor');
+  // What a phone's system asks of an app before it ends it: drop what can be made again.
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await read('then a memory-pressure signal');
   await page.close();
   return readings;
 }
@@ -160,7 +182,8 @@ export async function runPhotoMemory(browser: Browser): Promise<void> {
     const session = await signIn(backend.url);
 
     const results: Record<Path, Reading[]> = { gallery: [], camera: [] };
-    for (const path of ['gallery', 'camera'] as const) {
+    const paths = (process.env['BENCH_PHOTO_PATHS'] ?? 'gallery,camera').split(',') as Path[];
+    for (const path of paths) {
       const context = await phoneContext(browser, session, DEVICE_PIXEL_RATIO);
       results[path] = await runOnce(browser, context, appOrigin, files, path);
       await context.close();
@@ -172,12 +195,12 @@ export async function runPhotoMemory(browser: Browser): Promise<void> {
         value: `${PHOTO_COUNT} x ${CAMERA_WIDTH}x${CAMERA_HEIGHT}, ${(photoBytes / MB).toFixed(1)} MB`,
       },
     ];
-    for (const path of ['gallery', 'camera'] as const) {
+    for (const path of paths) {
       const readings = results[path];
       const before = readings[0]!;
       for (const r of readings) {
         const grown = r.collected.renderer - before.collected.renderer;
-        const tracked = r.phase !== 'before' && r.phase !== 'after closing the editor';
+        const tracked = r.phase.startsWith('after') && r.phase !== 'after closing the editor';
         rows.push({
           figure: `${path}: renderer ${r.phase} (MB; after GC; growth / photo bytes)`,
           value: `${(r.raw.renderer / MB).toFixed(0)}; ${(r.collected.renderer / MB).toFixed(0)}; ${(grown / photoBytes).toFixed(2)}x`,

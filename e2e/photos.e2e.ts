@@ -13,6 +13,7 @@ import {
   saveButton,
   strip,
   successText,
+  toast,
   typeVehicle,
 } from './support/editor';
 import { expect, test } from './support/fixtures';
@@ -39,6 +40,15 @@ function bytesAt(page: Page, url: string): Promise<string> {
     for (const byte of bytes) binary += String.fromCharCode(byte);
     return btoa(binary);
   }, url);
+}
+
+/** The width and height of a picture, decoded by the page. */
+function pictureSize(page: Page, bytes: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([data]));
+    return [picture.width, picture.height];
+  }, bytes.toString('base64'));
 }
 
 /** Brings strip slide `index` into view, as a swipe would. */
@@ -133,6 +143,64 @@ test.describe('the car photos', () => {
     );
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(loadingOverlay(page)).toHaveCount(0);
+    expect(browserLog.errors).toEqual([]);
+  });
+
+  test('a PNG picked on a web page is saved as a JPEG made from it, beside a JPEG as it was', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    // A 300 x 200 PNG with a transparent part, as a screenshot or a downloaded picture is.
+    const png = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(300, 200);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c0392b';
+      context.fillRect(0, 0, 200, 200);
+      return Array.from(new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer()));
+    });
+
+    await pickPhotos(
+      page,
+      [
+        { name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png) },
+        { name: 'car-front.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO_FILES[0]) },
+      ],
+      2,
+    );
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible();
+
+    const car = await onlyCarWithVin(SELLER, AUCTION, vin);
+    const [converted, jpeg] = await Promise.all(car.photos.map((p) => photoBytes(p.name)));
+    expect([...converted.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(await pictureSize(page, converted)).toEqual([300, 200]);
+    expect(jpeg.equals(readFileSync(PHOTO_FILES[0]))).toBe(true);
+    expect(browserLog.errors).toEqual([]);
+  });
+
+  test('a picked file that is no picture is refused at once with a text', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+
+    await strip(page).getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: 'Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') }]);
+
+    await expect(toast(page)).toContainText(
+      'This file could not be read as a photo and was not added',
+    );
+    await expect(strip(page).locator('.placeholder')).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
     expect(browserLog.errors).toEqual([]);
   });
 

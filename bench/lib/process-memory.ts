@@ -16,6 +16,16 @@ function rss(pid: number): number {
   }
 }
 
+/** The pid of the largest renderer. */
+export async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: ProcessInfo[];
+  };
+  const renderers = processInfo.filter((p) => p.type === 'renderer');
+  renderers.sort((a, b) => rss(b.id) - rss(a.id));
+  return renderers[0]?.id ?? 0;
+}
+
 export interface ProcessMemory {
   /** Resident size of the largest renderer (the page's; spare renderers are a few MB). */
   renderer: number;

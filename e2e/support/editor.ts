@@ -1,4 +1,4 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { FilePayload, Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withCheckDigit } from '../../server/src/vpic/vin';
 import { OTHER, openSignedIn } from './session';
@@ -39,7 +39,7 @@ export async function choose(page: Page, select: Locator, option: string): Promi
 /** Picks files through the web photo library (a file chooser) and waits until they are queued. */
 export async function pickPhotos(
   page: Page,
-  files: string[],
+  files: string[] | FilePayload[],
   expectedCount: number,
 ): Promise<void> {
   await strip(page).getByRole('button', { name: 'Add photo' }).click();

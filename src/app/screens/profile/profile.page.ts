@@ -20,6 +20,7 @@ import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { avatarInitials, charOf, fullName, locationLine } from './profile-view';
+import { PhotoSizeSettingComponent } from './photo-size-setting.component';
 import { US_STATES } from './us-states';
 
 export const PROFILE_SAVED = 'Profile details successfuly updated';
@@ -74,6 +75,7 @@ const profileControls = () =>
     IonSelect,
     IonSelectOption,
     IonText,
+    PhotoSizeSettingComponent,
   ],
 })
 export class ProfilePage {

@@ -30,6 +30,14 @@ describe('CameraPort', () => {
     });
   });
 
+  it('asks the camera itself for the reduced size: at most 2000 px a side, aspect kept', async () => {
+    const { camera, asked } = setUpCamera(async () => ({ base64String: TEST_JPEG_BASE64 }));
+
+    await camera.takePhoto('reduced');
+
+    expect(asked).toEqual([{ ...CAMERA_SETTINGS, width: 2000, height: 2000 }]);
+  });
+
   it.each([
     ['closed without a photo', () => Promise.reject(new Error('User cancelled photos app'))],
     ['answered without base64', () => Promise.resolve({})],

@@ -7,6 +7,7 @@ import {
   type ImageOptions,
   type Photo,
 } from '@capacitor/camera';
+import { PhotoSize, REDUCED_LONG_SIDE } from '../photo-size';
 
 /** The one call of the camera plugin that the editor makes; tests hand in a double. */
 export interface CameraPlugin {
@@ -30,14 +31,20 @@ export const CAMERA_SETTINGS: ImageOptions = {
   webUseInput: true,
 };
 
+/** The camera's own resize (it keeps the aspect ratio and the orientation) for the reduced size. */
+export function cameraSettings(size: PhotoSize): ImageOptions {
+  if (size === 'original') return CAMERA_SETTINGS;
+  return { ...CAMERA_SETTINGS, width: REDUCED_LONG_SIDE, height: REDUCED_LONG_SIDE };
+}
+
 /** The phone's camera: one photo per call, as base64 text. */
 @Injectable({ providedIn: 'root' })
 export class CameraPort {
   private readonly plugin = inject(CAMERA_PLUGIN);
 
   /** Rejects when the user closes the camera without a photo, or the camera fails. */
-  async takePhoto(): Promise<string> {
-    const photo = await this.plugin.getPhoto(CAMERA_SETTINGS);
+  async takePhoto(size: PhotoSize = 'original'): Promise<string> {
+    const photo = await this.plugin.getPhoto(cameraSettings(size));
     if (!photo.base64String) throw new Error('The camera gave no photo');
     return photo.base64String;
   }

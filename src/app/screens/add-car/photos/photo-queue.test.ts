@@ -5,9 +5,11 @@ import { CarsManagementService } from '../../../services/cars-management.service
 import { CameraPort } from '../../../services/platform/camera';
 import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-library';
 import { PictureCodec } from '../../../services/platform/picture-codec';
+import { PHOTO_SIZE_KEY } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
+import { PHOTO_NOT_READABLE } from './photo-preparation';
 import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './photo-queue';
 import { SlideControl } from '../../../services/platform/slide-control';
 import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
@@ -18,8 +20,10 @@ import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 class FakeCamera {
   opened = 0;
   private pending: { resolve: (b64: string) => void; reject: (e: unknown) => void }[] = [];
-  takePhoto = () => {
+  sizes: string[] = [];
+  takePhoto = (size = 'original') => {
     this.opened++;
+    this.sizes.push(size);
     return new Promise<string>((resolve, reject) => this.pending.push({ resolve, reject }));
   };
   async shoot(base64 = TEST_JPEG_BASE64): Promise<void> {
@@ -125,6 +129,15 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
     },
   };
   return { photos, host, carToEdit, camera, library, utilities, cars, alerts, codec };
+}
+
+/** A file that starts as a JPEG does, followed by `text`. */
+const jpegFile = (text: string) => new Blob([Uint8Array.of(0xff, 0xd8, 0xff), text]);
+
+/** Lets the file reads and the pictures' promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -341,17 +354,17 @@ describe('PhotoQueue: the library picker', () => {
 
   it('queues every picked photo in order and keeps the spinners 100 ms per photo', async () => {
     const { photos, library, utilities, host } = setUp({ queued: 20 });
-    const files = Array.from({ length: 10 }, (_, i) => new Blob([`photo ${i}`]));
+    const files = Array.from({ length: 10 }, (_, i) => jpegFile(`photo ${i}`));
     library.answer = Promise.resolve(files);
 
     photos.openGallery();
-    await Promise.resolve();
+    await settle();
 
     // Ten answers for a limit of five: the editor queues what the picker gives.
     const queuedTexts = await Promise.all(
       host.imagesToUpload.slice(20).map((image) => image.blobFile.text()),
     );
-    expect(queuedTexts).toEqual(files.map((_, i) => `photo ${i}`));
+    expect(queuedTexts.map((text) => text.slice(3))).toEqual(files.map((_, i) => `photo ${i}`));
     expect(utilities.calls).toEqual(['present Loading...']);
     vi.advanceTimersByTime(999);
     expect(photos.loadingImages()).toBe(true);
@@ -374,6 +387,100 @@ describe('PhotoQueue: the library picker', () => {
     expect(host.imagesToUpload).toHaveLength(1);
     expect(photos.loadingImages()).toBe(false);
     expect(utilities.calls).toEqual([]);
+  });
+});
+
+describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
+  const png = () => new Blob([Uint8Array.of(0x89, 0x50, 0x4e, 0x47), 'png'], { type: 'image/png' });
+
+  it('turns a picked PNG into a JPEG of quality 80 and queues it in its place, order kept', async () => {
+    const { photos, library, host, codec } = setUp();
+    const first = jpegFile('first');
+    library.answer = Promise.resolve([first, png(), jpegFile('third')]);
+
+    photos.openGallery();
+    await settle();
+    expect(host.imagesToUpload).toHaveLength(0);
+    const converted = new Blob([Uint8Array.of(0xff, 0xd8, 0xff), 'converted']);
+    await codec.answer(converted);
+    await settle();
+
+    expect(codec.requests[0]).toMatchObject({
+      fit: { kind: 'within', longSide: Infinity },
+      quality: 0.8,
+      keepWhenFits: false,
+    });
+    const texts = await Promise.all(host.imagesToUpload.map((image) => image.blobFile.text()));
+    expect(texts.map((text) => text.slice(3))).toEqual(['first', 'converted', 'third']);
+    expect(host.imagesToUpload[0].blobFile.size).toBe(first.size);
+  });
+
+  it('refuses a file that is no picture at once, with a text, and queues the rest', async () => {
+    const { photos, library, host, codec, utilities } = setUp();
+    library.answer = Promise.resolve([new Blob(['not a picture']), jpegFile('fine')]);
+
+    photos.openGallery();
+    await settle();
+    await codec.fail();
+    await settle();
+
+    expect(host.imagesToUpload).toHaveLength(1);
+    expect(utilities.calls).toContain(`toast ${PHOTO_NOT_READABLE}|danger|custom_toast|4000`);
+    vi.advanceTimersByTime(100);
+    expect(photos.loadingImages()).toBe(false);
+  });
+
+  it('a camera shot in another format is converted; one that cannot be read ends the loop', async () => {
+    const { photos, camera, codec, host, utilities } = setUp();
+    photos.openCamera();
+    await camera.shoot(btoa('\x89PNG not really'));
+    await settle();
+    await codec.fail();
+    await settle();
+
+    expect(host.imagesToUpload).toHaveLength(0);
+    expect(photos.loadingImages()).toBe(false);
+    expect(utilities.calls).toEqual([
+      'present Loading...',
+      `toast ${PHOTO_NOT_READABLE}|danger|custom_toast|4000`,
+      'dismiss',
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(camera.opened).toBe(1);
+  });
+
+  it('with the reduced size, brings every photo to at most 2000 px at quality 80', async () => {
+    localStorage.setItem(PHOTO_SIZE_KEY, 'reduced');
+    const { photos, library, camera, codec, host } = setUp();
+    library.answer = Promise.resolve([jpegFile('large')]);
+
+    photos.openGallery();
+    await settle();
+    const small = new Blob([Uint8Array.of(0xff, 0xd8, 0xff), 'small']);
+    await codec.answer(small);
+    await settle();
+    photos.openCamera();
+    await camera.shoot();
+    await settle();
+
+    expect(camera.sizes).toEqual(['reduced']);
+    expect(codec.requests.filter((r) => r.fit.kind === 'within')).toMatchObject([
+      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: true },
+      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: true },
+    ]);
+    expect(await host.imagesToUpload[0].blobFile.text()).toContain('small');
+  });
+
+  it('with the original size, queues a JPEG as it came, without decoding it', async () => {
+    const { photos, library, codec, host } = setUp();
+    const file = jpegFile('as taken');
+    library.answer = Promise.resolve([file]);
+
+    photos.openGallery();
+    await settle();
+
+    expect(codec.requests.filter((r) => r.fit.kind === 'within')).toEqual([]);
+    expect(await host.imagesToUpload[0].blobFile.text()).toBe(await file.text());
   });
 });
 

@@ -4,11 +4,14 @@ import { CarsManagementService } from '../../../services/cars-management.service
 import { CameraPort } from '../../../services/platform/camera';
 import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
 import { PictureCodec } from '../../../services/platform/picture-codec';
+import { PhotoSize, PhotoSizeSetting } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
+import { PHOTO_NOT_READABLE, isJpegBase64, preparePhoto } from './photo-preparation';
 import { queuedImage, queuedPhoto } from './queued-photo';
+import { decodeBase64 } from './convert-base64-to-blob';
 import { FullPicture, QueuedPictures } from './queued-pictures';
 import { planRemoval } from './removal';
 import { SlideControl } from '../../../services/platform/slide-control';
@@ -45,7 +48,9 @@ export class PhotoQueue {
   private readonly utilities = inject(UtilitiesService);
   private readonly cars = inject(CarsManagementService);
   private readonly alerts = inject(AlertController);
-  private readonly pictures = new QueuedPictures(inject(PictureCodec));
+  private readonly codec = inject(PictureCodec);
+  private readonly photoSize = inject(PhotoSizeSetting);
+  private readonly pictures = new QueuedPictures(this.codec);
 
   private readonly queue = signal<readonly QueuedImage[]>([]);
   /** The photos waiting for the save, in the order they were added. */
@@ -139,13 +144,34 @@ export class PhotoQueue {
     this.loadingImages.set(true);
     this.showOverlayImageSource.set(false);
     this.utilities.presentLoading(LOADING_TEXT);
-    this.camera.takePhoto().then(
-      (base64) => this.pushImageToUploadQueue('camera', base64),
-      () => {
-        this.loadingImages.set(false);
-        this.utilities.dismissLoading();
-      },
+    const size = this.photoSize.value();
+    this.camera.takePhoto(size).then(
+      (base64) => this.queueShot(base64, size),
+      () => this.endCameraLoop(),
     );
+  }
+
+  private queueShot(base64: string, size: PhotoSize): void {
+    if (size === 'original' && isJpegBase64(base64)) {
+      this.pushImageToUploadQueue('camera', base64);
+      return;
+    }
+    // Another format (a web page's camera is a file input), or a shot to bring to the reduced size.
+    const shot = new Blob([decodeBase64(base64)]);
+    void preparePhoto(shot, size, this.codec).then((prepared) => {
+      if (this.closed) return;
+      if (prepared) {
+        this.pushImageToUploadQueue('camera', prepared);
+      } else {
+        this.showNotReadable();
+        this.endCameraLoop();
+      }
+    });
+  }
+
+  private endCameraLoop(): void {
+    this.loadingImages.set(false);
+    this.utilities.dismissLoading();
   }
 
   openGallery(): void {
@@ -159,19 +185,40 @@ export class PhotoQueue {
           return;
         }
         this.utilities.presentLoading(LOADING_TEXT);
-        for (const file of files) this.pushImageToUploadQueue('gallery', file);
-        setTimeout(
-          () => this.loadingImages.set(false),
-          PICKED_SPINNER_DELAY_PER_PHOTO * files.length,
-        );
+        void this.prepareAll(files).then((prepared) => {
+          if (this.closed) return;
+          const ready = prepared.filter((photo): photo is Blob => photo !== null);
+          if (ready.length < files.length) this.showNotReadable();
+          if (ready.length === 0) {
+            this.endCameraLoop();
+            return;
+          }
+          for (const photo of ready) this.pushImageToUploadQueue('gallery', photo);
+          setTimeout(
+            () => this.loadingImages.set(false),
+            PICKED_SPINNER_DELAY_PER_PHOTO * ready.length,
+          );
+        });
       },
       () => this.loadingImages.set(false),
     );
   }
 
+  /** One photo after the other, so that at most one is decoded at a time; order kept. */
+  private async prepareAll(files: readonly Blob[]): Promise<(Blob | null)[]> {
+    const size = this.photoSize.value();
+    const prepared: (Blob | null)[] = [];
+    for (const file of files) prepared.push(await preparePhoto(file, size, this.codec));
+    return prepared;
+  }
+
+  private showNotReadable(): void {
+    void this.utilities.presentToastMessage(PHOTO_NOT_READABLE, 'danger', 'custom_toast', 4000);
+  }
+
   /**
    * Queues one delivered photo: the camera's base64 text, decoded here and then let go, or the
-   * bytes of a library pick as they are.
+   * bytes of a library pick (JPEG by now: see `preparePhoto`).
    */
   pushImageToUploadQueue(source: PhotoSource, photo: string | Blob): void {
     this.setQueue([...this.queue(), queuedPhoto(photo)]);
