@@ -8,7 +8,13 @@ import {
   type BlankVariant,
 } from './generate-blank-app';
 import { signIn, startBackend, type Session } from './lib/backend';
-import { phoneContext, throttledPage } from './lib/browser';
+import {
+  CPU_THROTTLING,
+  SLOW_4G,
+  phoneContext,
+  throttledPage,
+  type NetworkProfile,
+} from './lib/browser';
 import { buildApp } from './lib/build';
 import { Bundle, type ChunkInfo } from './lib/bundle';
 import { PORTS } from './lib/paths';
@@ -39,6 +45,26 @@ interface Load {
   ms: number;
   scripts: ChunkInfo[];
   styles: ChunkInfo[];
+  /** Rounds of requests that waited for an earlier answer: the page, then each batch it found. */
+  waves: number;
+  /** When the first auctions request was sent, if the page sent one by the moment measured. */
+  auctionsSentMs: number | undefined;
+}
+
+/**
+ * Requests started within half a round trip of the first one of a batch belong to that batch;
+ * one started later was found in an answer of it (only meaningful with an emulated latency).
+ */
+function countWaves(starts: readonly number[], latencyMs: number): number {
+  let waves = 0;
+  let batchStart = Number.NEGATIVE_INFINITY;
+  for (const start of [...starts].sort((a, b) => a - b)) {
+    if (start - batchStart > latencyMs / 2) {
+      waves += 1;
+      batchStart = start;
+    }
+  }
+  return waves;
 }
 
 async function measureLoad(
@@ -46,11 +72,12 @@ async function measureLoad(
   url: string,
   predicate: string,
   bundle: Bundle,
-  session?: Session,
+  session: Session | undefined,
+  network: NetworkProfile | undefined,
 ): Promise<Load> {
   const context = await phoneContext(browser, session);
   await context.addInitScript(WATCH(predicate));
-  const page = await throttledPage(context);
+  const page = await throttledPage(context, network);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as { __benchReady?: number }).__benchReady !== undefined,
@@ -66,17 +93,27 @@ async function measureLoad(
       resources: performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= at)
-        .map((e) => new URL(e.name).pathname.replace(/^\//, '')),
+        .map((e) => ({ path: new URL(e.name).pathname.replace(/^\//, ''), start: e.startTime })),
     };
   });
   await context.close();
-  const js = resources.filter((r) => r.endsWith('.js'));
-  const css = resources.filter((r) => r.endsWith('.css'));
-  // The scripts the HTML names itself are no resource entries of their own when preloaded.
+  const paths = resources.map((r) => r.path);
+  const js = paths.filter((r) => r.endsWith('.js'));
+  const css = paths.filter((r) => r.endsWith('.css'));
+  const code = resources.filter((r) => /\.(js|css)$/.test(r.path));
+  const auctions = resources.find((r) => r.path === 'auctions');
   return {
     ms: ready,
     scripts: [...new Set(js)].map((f) => bundle.chunk(f)),
     styles: [...new Set(css)].map((f) => bundle.chunk(f)),
+    // The page itself is the first wave; its scripts and styles come in the later ones.
+    waves:
+      1 +
+      countWaves(
+        code.map((r) => r.start),
+        network?.latencyMs ?? 0,
+      ),
+    auctionsSentMs: auctions?.start,
   };
 }
 
@@ -162,36 +199,89 @@ export async function runStartup(browser: Browser): Promise<void> {
         bundle: new Bundle(blanks.zone.browserDir, blanks.zone.statsFile),
       },
     ];
-    const loads = new Map<string, Load[]>(targets.map((t) => [t.name, []]));
+    const networks: { label: string; profile?: NetworkProfile }[] = [
+      { label: 'local' },
+      { label: SLOW_4G.name, profile: SLOW_4G },
+    ];
+    const key = (t: Target, n: (typeof networks)[number]) => `${t.name} [${n.label}]`;
+    const loads = new Map<string, Load[]>();
     // Interleaved, so that a slow spell of the machine falls on all of them alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const t of targets)
-        loads
-          .get(t.name)!
-          .push(await measureLoad(browser, t.url, t.predicate, t.bundle, t.session));
+      for (const n of networks) {
+        for (const t of targets) {
+          const load = await measureLoad(
+            browser,
+            t.url,
+            t.predicate,
+            t.bundle,
+            t.session,
+            n.profile,
+          );
+          loads.set(key(t, n), [...(loads.get(key(t, n)) ?? []), load]);
+        }
+      }
     }
-    const summary = targets.map((t) => {
-      const runs = loads.get(t.name)!;
+    const summarise = (t: Target, n: (typeof networks)[number]) => {
+      const runs = loads.get(key(t, n))!;
       const last = runs[runs.length - 1]!;
+      const sent = runs.map((r) => r.auctionsSentMs).filter((ms) => ms !== undefined);
       return {
-        name: t.name,
+        name: key(t, n),
         ms: median(runs.map((r) => r.ms)),
         runsMs: runs.map((r) => Math.round(r.ms)),
         jsGzip: median(runs.map((r) => sum(r.scripts, 'gzip'))),
         jsRaw: median(runs.map((r) => sum(r.scripts, 'raw'))),
         cssGzip: median(runs.map((r) => sum(r.styles, 'gzip'))),
+        waves: median(runs.map((r) => r.waves)),
+        auctionsSentMs: sent.length ? median(sent) : undefined,
         files: last.scripts.map((c) => ({ file: c.file, gzip: c.gzip })),
       };
-    });
-    const signInLoad = loads.get('app: sign-in')!;
+    };
+    const byNetwork = networks.map((n) => ({
+      network: n,
+      summary: targets.map((t) => summarise(t, n)),
+    }));
+    const local = byNetwork[0]!.summary;
+    const signInLoad = loads.get(key(targets[0]!, networks[0]!))!;
     const extra = unneeded(signInLoad[signInLoad.length - 1]!.scripts);
-    const blankZoneless = summary[2]!;
-    const blankZone = summary[3]!;
-    const appSignIn = summary[0]!;
-    const rows: Row[] = summary.flatMap((s) => [
-      { figure: `${s.name}: ready (ms, median)`, value: Math.round(s.ms) },
-      { figure: `${s.name}: JS loaded (KB gzip)`, value: kb(s.jsGzip) },
-    ]);
+    const [appSignIn, , blankZoneless, blankZone] = local as [
+      ReturnType<typeof summarise>,
+      ReturnType<typeof summarise>,
+      ReturnType<typeof summarise>,
+      ReturnType<typeof summarise>,
+    ];
+    const spread = (runsMs: readonly number[]) => `${Math.min(...runsMs)}-${Math.max(...runsMs)}`;
+    const rows: Row[] = [];
+    for (const { network, summary } of byNetwork) {
+      for (const s of summary) {
+        rows.push({
+          figure: `${s.name}: ready (ms, median; runs ${spread(s.runsMs)})`,
+          value: Math.round(s.ms),
+          ...(network.profile && s === summary[0] ? { goal: '< 2600 ms', met: s.ms < 2600 } : {}),
+        });
+        if (!network.profile)
+          rows.push({ figure: `${s.name}: JS loaded (KB gzip)`, value: kb(s.jsGzip) });
+        if (network.profile) rows.push({ figure: `${s.name}: request waves`, value: s.waves });
+        if (s.auctionsSentMs !== undefined) {
+          rows.push({
+            figure: `${s.name}: GET /auctions sent at (ms)`,
+            value: Math.round(s.auctionsSentMs),
+          });
+        }
+      }
+      const home = summary[1]!;
+      const blank = summary[2]!;
+      // Per run, so that each ratio compares loads made one right after the other.
+      const homeRuns = loads.get(key(targets[1]!, network))!;
+      const blankRuns = loads.get(key(targets[2]!, network))!;
+      const ratios = homeRuns.map((r, i) => r.ms / blankRuns[i]!.ms);
+      rows.push({
+        figure: `home list vs blank zoneless first tab [${network.label}] (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+        value: `${(home.ms / blank.ms).toFixed(2)}x`,
+        goal: '<= 1.15x',
+        met: home.ms / blank.ms <= 1.15,
+      });
+    }
     rows.push(
       {
         figure: 'app first load vs blank zoneless (JS gzip)',
@@ -212,13 +302,16 @@ export async function runStartup(browser: Browser): Promise<void> {
         met: extra.size === 0,
       },
     );
-    printTable(`Start-up (CPU ${'4'}x slower, ${RUNS} runs, gzip -9 of the files loaded)`, rows);
+    printTable(
+      `Start-up (CPU ${CPU_THROTTLING}x slower; local and ${SLOW_4G.name}: ${SLOW_4G.latencyMs} ms, ${(SLOW_4G.downBytesPerSecond * 8) / 1e6} Mbit/s down, cold; ${RUNS} runs interleaved; gzip -9 of the files loaded)`,
+      rows,
+    );
     for (const [what, { files, inputs }] of extra) {
       console.log(`  ${what}: ${[...files].join(', ')} <- ${[...inputs].slice(0, 6).join(', ')}`);
     }
     console.log(
       `results: ${writeResults('startup', {
-        summary,
+        byNetwork: byNetwork.map(({ network, summary }) => ({ network: network.label, summary })),
         notForSignIn: Object.fromEntries([...extra].map(([k, v]) => [k, [...v.inputs]])),
       })}`,
     );

@@ -5,8 +5,9 @@
 //   WEBSITE_URL  the firm's public web site (default https://www.example.com)
 // Extra arguments go to `ng build` (for example --output-path).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { staticGraph, withModulePreloads } from './first-screen-preload.mjs';
 
 const settings = {
   API_URL: process.env.API_URL || 'http://127.0.0.1:3000',
@@ -36,11 +37,24 @@ const defines = Object.entries(settings).flatMap(([name, value]) => [
 defines.push('--define', 'PRODUCTION_BUILD=true');
 
 const args = process.argv.slice(2);
+// The preloads are read from the build's metafile; it is kept only when it was asked for.
+const statsAsked = args.includes('--stats-json');
 const result = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', 'production', ...defines, ...args],
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'production',
+    ...defines,
+    ...args,
+    ...(statsAsked ? [] : ['--stats-json']),
+  ],
   {
     stdio: 'inherit',
+    // The bundler's own split leaves dozens of small shared chunks; on a link with a high latency
+    // each one is a request of its own. The builder merges the chunks that the same screens load.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
@@ -60,10 +74,18 @@ const csp = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+const outputBase = args.includes('--output-path') ? args[args.indexOf('--output-path') + 1] : 'www';
 const outputIndex = args.includes('--output-path')
-  ? join(args[args.indexOf('--output-path') + 1], 'browser', 'index.html')
+  ? join(outputBase, 'browser', 'index.html')
   : join('www', 'index.html');
-const html = readFileSync(outputIndex, 'utf8');
+const statsFile = join(outputBase, 'stats.json');
+// A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
+const firstScreen = staticGraph(JSON.parse(readFileSync(statsFile, 'utf8')), [
+  'src/main.ts',
+  'src/app/screens/authentication/authentication-page.module.ts',
+]);
+if (!statsAsked) rmSync(statsFile);
+const html = withModulePreloads(readFileSync(outputIndex, 'utf8'), firstScreen);
 const charset = /<meta charset="utf-8"\s*\/?>/i;
 if (!charset.test(html)) fail(`no charset meta in ${outputIndex} to place the policy after`);
 writeFileSync(
@@ -73,7 +95,9 @@ writeFileSync(
     (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
   ),
 );
-console.log(`build: Content-Security-Policy written to ${outputIndex}`);
+console.log(
+  `build: Content-Security-Policy and ${firstScreen.length - 1} module preloads written to ${outputIndex}`,
+);
 
 function fail(message) {
   console.error(`build: ${message}`);

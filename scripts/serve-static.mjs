@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Serves a built app on 127.0.0.1 with the single-page fallback to index.html.
 // Usage: node scripts/serve-static.mjs <dir> <port>
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const root = resolve(process.argv[2] ?? 'www');
 const port = Number(process.argv[3] ?? 4300);
@@ -38,15 +39,36 @@ function fileFor(urlPath) {
   return extname(decoded) ? null : join(root, 'index.html');
 }
 
+// Text goes out compressed, as any web server would send it; the files do not change while served.
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
+const gzipped = new Map();
+
+function gzippedBody(file) {
+  let body = gzipped.get(file);
+  if (!body) {
+    body = gzipSync(readFileSync(file), { level: 9 });
+    gzipped.set(file, body);
+  }
+  return body;
+}
+
 createServer((req, res) => {
   const file = fileFor(req.url ?? '/');
   if (!file) {
     res.writeHead(404).end('Not found');
     return;
   }
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (compressible.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+    const body = gzippedBody(file);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, headers);
   createReadStream(file).pipe(res);
 }).listen(port, '127.0.0.1', () => console.log(`serving ${root} on http://127.0.0.1:${port}`));

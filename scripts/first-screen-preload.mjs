@@ -1,0 +1,60 @@
+// The page names every script of its first screen in <link rel="modulepreload">, so that the
+// browser fetches them all in the first round of requests. The builder names only ten of the
+// main bundle's static imports and none of the lazily loaded screen that the router shows first:
+// on a slow link each further script found inside an answer costs another round trip.
+
+/** The metafile of a build (esbuild's, as `--stats-json` writes it). */
+/** @typedef {{ outputs: Record<string, { entryPoint?: string, bytes: number, inputs?: Record<string, unknown>, imports: { path: string, kind: string }[] }> }} Metafile */
+
+/**
+ * Output files reached from the given entry points through static imports only, the entry
+ * points' own files included, largest first (so the big ones start while the small ones queue).
+ * @param {Metafile} metafile
+ * @param {string[]} entryPoints source paths, as the metafile names them
+ * @returns {string[]} output file names
+ */
+export function staticGraph(metafile, entryPoints) {
+  const outputs = metafile.outputs;
+  const files = Object.entries(outputs).filter(([file]) => file.endsWith('.js'));
+  // Merged chunks keep no entry point of their own: the file that holds the entry's code is it.
+  const fileOf = (entry) =>
+    files.find(([, info]) => info.entryPoint === entry)?.[0] ??
+    files.find(([, info]) => info.inputs && entry in info.inputs)?.[0];
+  const seen = new Set();
+  const pending = entryPoints.map((entry) => {
+    const file = fileOf(entry);
+    if (!file) throw new Error(`no output file for ${entry}`);
+    return file;
+  });
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imported of outputs[file]?.imports ?? []) {
+      if (imported.kind === 'import-statement' && outputs[imported.path]) {
+        pending.push(imported.path);
+      }
+    }
+  }
+  return [...seen]
+    .sort((a, b) => outputs[b].bytes - outputs[a].bytes)
+    .map((file) => file.split('/').pop());
+}
+
+/**
+ * The page with its module preloads replaced by one for each of `files` (the entry script the
+ * page loads itself is left out), placed before the page's first script.
+ * @param {string} html
+ * @param {string[]} files
+ */
+export function withModulePreloads(html, files) {
+  const entry = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
+  if (!entry) throw new Error('no module script in the page');
+  const links = files
+    .filter((file) => file !== entry[1])
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  return html
+    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+    .replace(entry[0], `${links}${entry[0]}`);
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { staticGraph, withModulePreloads } from './first-screen-preload.mjs';
+
+// main imports a shared chunk that imports another; the sign-in screen is a lazy entry with a
+// static import of its own and a dynamic one (its forms) that must stay out.
+const metafile = {
+  outputs: {
+    'main-M.js': {
+      entryPoint: 'src/main.ts',
+      bytes: 4,
+      imports: [
+        { path: 'chunk-SHARED.js', kind: 'import-statement' },
+        { path: 'chunk-SIGNIN.js', kind: 'dynamic-import' },
+        { path: 'chunk-TABS.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-SHARED.js': {
+      bytes: 90,
+      imports: [{ path: 'chunk-DEEP.js', kind: 'import-statement' }],
+    },
+    'chunk-DEEP.js': { bytes: 2, imports: [] },
+    'chunk-SIGNIN.js': {
+      entryPoint: 'src/app/screens/authentication/authentication-page.module.ts',
+      bytes: 10,
+      imports: [
+        { path: 'chunk-SHARED.js', kind: 'import-statement' },
+        { path: 'chunk-BUTTON.js', kind: 'import-statement' },
+        { path: 'chunk-FORMS.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-BUTTON.js': { bytes: 30, imports: [] },
+    'chunk-FORMS.js': { bytes: 50, imports: [] },
+    'chunk-TABS.js': {
+      entryPoint: 'src/app/shell/tabs/tabs-page.module.ts',
+      bytes: 70,
+      imports: [],
+    },
+  },
+};
+
+describe('first-screen preloads', () => {
+  it('follow static imports from main and the first screen, deepest included, largest first', () => {
+    expect(
+      staticGraph(metafile, [
+        'src/main.ts',
+        'src/app/screens/authentication/authentication-page.module.ts',
+      ]),
+    ).toEqual([
+      'chunk-SHARED.js',
+      'chunk-BUTTON.js',
+      'chunk-SIGNIN.js',
+      'main-M.js',
+      'chunk-DEEP.js',
+    ]);
+  });
+
+  it('find a merged chunk by the entry code it holds', () => {
+    const merged = {
+      outputs: {
+        'main-M.js': { entryPoint: 'src/main.ts', bytes: 400, imports: [] },
+        'chunk-A.js': {
+          bytes: 40,
+          inputs: { 'src/app/screens/authentication/authentication.page.ts': {} },
+          imports: [{ path: 'main-M.js', kind: 'import-statement' }],
+        },
+        'chunk-B.js': {
+          bytes: 10,
+          inputs: { 'src/app/screens/authentication/authentication-page.module.ts': {} },
+          imports: [
+            { path: 'chunk-A.js', kind: 'import-statement' },
+            { path: 'main-M.js', kind: 'import-statement' },
+          ],
+        },
+      },
+    };
+    expect(
+      staticGraph(merged, [
+        'src/main.ts',
+        'src/app/screens/authentication/authentication-page.module.ts',
+      ]),
+    ).toEqual(['main-M.js', 'chunk-A.js', 'chunk-B.js']);
+  });
+
+  it('refuse an entry point the build did not produce', () => {
+    expect(() => staticGraph(metafile, ['src/app/screens/gone.ts'])).toThrow(/gone\.ts/);
+  });
+
+  it('replace the builder’s preloads with the whole list, before the entry script', () => {
+    const page =
+      '<head></head><body><app-root></app-root>' +
+      '<link rel="modulepreload" href="chunk-SHARED.js">' +
+      '<script src="main-M.js" type="module"></script></body>';
+    expect(withModulePreloads(page, ['chunk-SHARED.js', 'main-M.js', 'chunk-DEEP.js'])).toBe(
+      '<head></head><body><app-root></app-root>' +
+        '<link rel="modulepreload" href="chunk-SHARED.js">' +
+        '<link rel="modulepreload" href="chunk-DEEP.js">' +
+        '<script src="main-M.js" type="module"></script></body>',
+    );
+  });
+});
