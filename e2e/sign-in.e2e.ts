@@ -117,3 +117,59 @@ test.describe('the sign-in screen', () => {
     await expect(button(page, 'Seller')).toBeVisible();
   });
 });
+
+test.describe('a tap on the welcome while its buttons slide in', () => {
+  test.use({ hasTouch: true });
+
+  // The motions are held at chosen moments, so the finger goes down on a button that is still
+  // moving and lifts where that button no longer is.
+  const cases = [
+    { pressed: 'Seller', at: 'the middle', downMs: 50, upMs: 300, lands: 'the gap' },
+    { pressed: 'Seller', at: 'the top edge', downMs: 0, upMs: 450, lands: 'the Buyer button' },
+    { pressed: 'Buyer', at: 'the middle', downMs: 20, upMs: 450, lands: 'the title' },
+  ] as const;
+
+  for (const c of cases) {
+    test(`a tap begun on ${c.pressed} (${c.at}) and lifted over ${c.lands} counts for ${c.pressed}`, async ({
+      page,
+      context,
+    }) => {
+      await context.route(/^https:\/\/www\.example\.com\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Web site</title>' }),
+      );
+      const popups: string[] = [];
+      page.on('popup', (popup) => popups.push(popup.url()));
+      await page.goto('/authentication');
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('ion-button.choice.hydrated').length === 2 &&
+          document.getAnimations().some((a) => a.playState === 'running'),
+      );
+      const holdAt = (ms: number) =>
+        page.evaluate((ms) => {
+          for (const animation of document.getAnimations()) {
+            animation.pause();
+            animation.currentTime = ms;
+          }
+        }, ms);
+      await holdAt(c.downMs);
+      const point = await button(page, c.pressed).evaluate((el, edge) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: edge ? box.y + 3 : box.y + box.height / 2 };
+      }, c.at === 'the top edge');
+      const touch = await context.newCDPSession(page);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await holdAt(c.upMs);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+      if (c.pressed === 'Seller') {
+        await expect(field(page, 'email')).toBeVisible();
+        expect(popups).toEqual([]);
+      } else {
+        await expect.poll(() => popups).toEqual(['https://www.example.com/']);
+        await expect(page.getByText('Which one are you?')).toBeVisible();
+      }
+    });
+  }
+});

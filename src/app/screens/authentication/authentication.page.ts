@@ -12,9 +12,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings } from '../../build-settings';
 import { ExternalBrowser } from '../../services/platform/external-browser';
+import { ChoicePress } from './choice-press';
 import { whenIdle } from './when-idle';
 
 export type SignInSection = 'welcome' | 'auth';
+type WelcomeChoice = 'buyer' | 'seller';
+
+/** The welcome button an event's target lies in, and its choice. */
+function choiceAt(target: EventTarget | null): { button: Element | null; choice?: WelcomeChoice } {
+  const button = target instanceof Element ? target.closest('[data-choice]') : null;
+  const choice = button?.getAttribute('data-choice');
+  return { button, choice: choice === 'buyer' || choice === 'seller' ? choice : undefined };
+}
 
 /**
  * Sends buyers to the web site; lets sellers log in or ask for a password reset. The welcome
@@ -32,6 +41,7 @@ export class AuthenticationPage {
   private readonly formsHost = viewChild.required('forms', { read: ViewContainerRef });
   private formsCode: Promise<Type<unknown>> | undefined;
   private formsShown = false;
+  private readonly choicePress = new ChoicePress<WelcomeChoice>();
 
   readonly activeSection = signal<SignInSection>('welcome');
 
@@ -42,6 +52,18 @@ export class AuthenticationPage {
       cancelPrefetch = whenIdle(() => void this.loadForms().catch(() => undefined));
     });
     inject(DestroyRef).onDestroy(() => cancelPrefetch?.());
+  }
+
+  onWelcomePress(event: PointerEvent): void {
+    const { button, choice } = choiceAt(event.target);
+    this.choicePress.begin(event, choice, button);
+  }
+
+  /** "Buyer" and "Seller", also when the tap ends beside a button that slid on under it. */
+  onWelcomeClick(event: MouseEvent): void {
+    const choice = this.choicePress.end(event, choiceAt(event.target).choice);
+    if (choice === 'buyer') this.openBrowser();
+    else if (choice === 'seller') this.showSeller();
   }
 
   showSeller(): void {
