@@ -20,8 +20,8 @@ const NG = join(CLI_PREFIX, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 export type BlankVariant = 'zoneless' | 'zone';
 export const BLANK_VARIANTS: readonly BlankVariant[] = ['zoneless', 'zone'];
 
-function run(cmd: string, args: string[], cwd: string): void {
-  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+  execFileSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 function ensureCli(): void {
@@ -319,6 +319,8 @@ export function buildBlankApp(variant: BlankVariant): BuiltApp {
       out,
     ],
     target,
+    // The app's build merges the bundler's small shared chunks (scripts/build.mjs): so does this.
+    { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   );
   return { browserDir: join(out, 'browser'), statsFile: join(out, 'stats.json') };
 }

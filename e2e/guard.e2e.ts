@@ -18,6 +18,15 @@ test.describe('the guard', () => {
   }
 
   test('lets a token stored as the empty text into the tabs', async ({ page }) => {
+    // The backend refuses such a token, and its refusal signs out; the guard is what is tested.
+    await page.route(/\/auctions\?/, (route) =>
+      route.fulfill({
+        json: {
+          data: [],
+          meta: { currentPage: 1, itemsPerPage: 10, totalItems: 0, totalPages: 1 },
+        },
+      }),
+    );
     await page.goto('/authentication');
     await page.evaluate(() => localStorage.setItem('jwtToken', ''));
     await page.goto('/');

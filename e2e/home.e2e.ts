@@ -119,6 +119,63 @@ test.describe('the home screen', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
+  test("the header's choice list shows the auctions, the selected one checked, and switches to another from its first page", async ({
+    page,
+  }) => {
+    const fleet = (await carsPage(SELLER, 'Fleet & Lease Returns')).data;
+    await openSpringAuction(page);
+    const pages = carsPageRequests(page);
+    await page.locator('app-home .auction-name').click();
+    const choices = page.locator('ion-alert .alert-radio-button');
+    await expect(choices).toHaveCount(3);
+    await expect(choices.and(page.locator('[aria-checked="true"]'))).toHaveText(
+      'Spring Dealer Auction',
+    );
+    await choices.filter({ hasText: 'Fleet & Lease Returns' }).click();
+    await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+
+    await expect(page.locator('app-home .auction-name')).toHaveText('Fleet & Lease Returns');
+    await expect(cards(page)).toHaveCount(Math.min(fleet.length, 10));
+    expect(pages).toEqual(['1']);
+  });
+
+  test('a signed-in start asks for the auctions once, and for the scripts of the tabs and the list at once', async ({
+    page,
+    context,
+  }) => {
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/auctions') asked.push(url.search);
+    });
+    const preloads = (p: Page) =>
+      p.evaluate(() => ({
+        listed: (
+          document.querySelector('meta[name="signed-in-preloads"]')?.getAttribute('content') ?? ''
+        )
+          .split(' ')
+          .filter(Boolean),
+        linked: [...document.querySelectorAll('link[rel="modulepreload"]')].map(
+          (link) => link.getAttribute('href') ?? '',
+        ),
+      }));
+
+    await openSignedIn(page, '/tabs/home', SELLER);
+    await expect(auctionCards(page)).toHaveCount(3);
+    expect(asked).toEqual(['?currentPage=1&itemsPerPage=10']);
+    const home = await preloads(page);
+    expect(home.listed.length).toBeGreaterThan(0);
+    expect(home.linked).toEqual(expect.arrayContaining(home.listed));
+
+    // Another tab at start: neither the list's request nor its scripts ahead of time.
+    const profile = await context.newPage();
+    await openSignedIn(profile, '/tabs/profile', SELLER);
+    await expect(profile.locator('app-profile')).toBeVisible();
+    const other = await preloads(profile);
+    expect(other.linked.filter((file) => other.listed.includes(file))).toEqual([]);
+    expect(asked).toHaveLength(1);
+  });
+
   test('the account with one auction opens straight on its cars', async ({ page }) => {
     const expected = (await carsPage(SOLO, 'Public Consignment Auction')).data;
     await openSignedIn(page, '/tabs/home', SOLO);

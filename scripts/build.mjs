@@ -5,9 +5,9 @@
 //   WEBSITE_URL  the firm's public web site (default https://www.example.com)
 // Extra arguments go to `ng build` (for example --output-path).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { staticGraph, withModulePreloads } from './first-screen-preload.mjs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { staticGraph, withModulePreloads, withPreloadList } from './first-screen-preload.mjs';
 
 const settings = {
   API_URL: process.env.API_URL || 'http://127.0.0.1:3000',
@@ -80,12 +80,24 @@ const outputIndex = args.includes('--output-path')
   : join('www', 'index.html');
 const statsFile = join(outputBase, 'stats.json');
 // A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
-const firstScreen = staticGraph(JSON.parse(readFileSync(statsFile, 'utf8')), [
+const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+const firstScreen = staticGraph(metafile, [
   'src/main.ts',
   'src/app/screens/authentication/authentication-page.module.ts',
 ]);
+// A start with a token stored opens on the auctions list behind the tabs.
+const signedIn = staticGraph(metafile, [
+  'src/main.ts',
+  'src/app/shell/tabs/tabs-page.module.ts',
+  'src/app/screens/home/home-page.module.ts',
+]).filter((file) => !firstScreen.includes(file));
 if (!statsAsked) rmSync(statsFile);
-const html = withModulePreloads(readFileSync(outputIndex, 'utf8'), firstScreen);
+const html = withPreloadList(
+  withModulePreloads(readFileSync(outputIndex, 'utf8'), firstScreen),
+  'signed-in-preloads',
+  signedIn,
+  readdirSync(dirname(outputIndex)).find((file) => /^signed-in-start-\w+\.js$/.test(file)),
+);
 const charset = /<meta charset="utf-8"\s*\/?>/i;
 if (!charset.test(html)) fail(`no charset meta in ${outputIndex} to place the policy after`);
 writeFileSync(
@@ -96,7 +108,7 @@ writeFileSync(
   ),
 );
 console.log(
-  `build: Content-Security-Policy and ${firstScreen.length - 1} module preloads written to ${outputIndex}`,
+  `build: Content-Security-Policy, ${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start written to ${outputIndex}`,
 );
 
 function fail(message) {

@@ -58,3 +58,23 @@ export function withModulePreloads(html, files) {
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(entry[0], `${links}${entry[0]}`);
 }
+
+/**
+ * The page with a list of `files` for a signed-in start, which the app turns into preloads
+ * itself when a token is stored (the page cannot know).
+ * @param {string} html
+ * @param {string} name the meta element's name
+ * @param {string[]} files
+ * @param {string} script the file of the page's script that reads the list
+ */
+export function withPreloadList(html, name, files, script) {
+  const tag = `<script src="${script}" defer></script>`;
+  const head = html.indexOf('</head>');
+  if (head < 0 || !html.includes(tag)) throw new Error(`no head or no ${script} in the page`);
+  // Its list first, then the script itself among the page's first requests: with few
+  // connections to the server, a script named late in the page, or deferred and so of low
+  // priority, waits for a free one.
+  const first = tag.replace(' defer>', ' defer fetchpriority="high">');
+  const meta = `<meta name="${name}" content="${files.join(' ')}">${first}`;
+  return html.replace(tag, '').replace('</head>', `${meta}</head>`);
+}

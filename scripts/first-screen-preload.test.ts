@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staticGraph, withModulePreloads } from './first-screen-preload.mjs';
+import { staticGraph, withModulePreloads, withPreloadList } from './first-screen-preload.mjs';
 
 // main imports a shared chunk that imports another; the sign-in screen is a lazy entry with a
 // static import of its own and a dynamic one (its forms) that must stay out.
@@ -96,5 +96,21 @@ describe('first-screen preloads', () => {
         '<link rel="modulepreload" href="chunk-DEEP.js">' +
         '<script src="main-M.js" type="module"></script></body>',
     );
+  });
+
+  it('name the signed-in list in the head, its reader among the first requests', () => {
+    const page =
+      '<head><link rel="stylesheet" href="s.css"></head><body>' +
+      '<script src="signed-in-start-X.js" defer></script>' +
+      '<script src="main-M.js" type="module"></script></body>';
+    expect(
+      withPreloadList(page, 'signed-in-preloads', ['a.js', 'b.js'], 'signed-in-start-X.js'),
+    ).toBe(
+      '<head><link rel="stylesheet" href="s.css">' +
+        '<meta name="signed-in-preloads" content="a.js b.js">' +
+        '<script src="signed-in-start-X.js" defer fetchpriority="high"></script></head><body>' +
+        '<script src="main-M.js" type="module"></script></body>',
+    );
+    expect(() => withPreloadList(page, 'signed-in-preloads', [], 'gone.js')).toThrow(/gone\.js/);
   });
 });

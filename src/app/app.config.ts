@@ -11,8 +11,10 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { FirstAuctionsPage, opensOnAuctionsList } from './services/first-auctions-page';
 import { requestLayer } from './services/http/interceptors';
 import { Device } from './services/platform/device';
+import { storedToken } from './services/sign-in-state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +25,15 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     // XHR rather than fetch: only XHR reports upload progress, which car saves show.
     provideHttpClient(withInterceptors(requestLayer)),
+    provideAppInitializer(() => {
+      if (storedToken() === null || !opensOnAuctionsList(location.pathname)) return;
+      // A signed-in start opens on the auctions list: its request and the code of the tabs and
+      // the list leave at once, side by side, rather than one after the other as the router
+      // reaches them.
+      inject(FirstAuctionsPage).requestEarly();
+      void import('./shell/tabs/tabs-page.module').catch(() => undefined);
+      void import('./screens/home/home-page.module').catch(() => undefined);
+    }),
     provideAppInitializer(() => {
       if (!inject(Device).hasHardwareBackButton()) return;
       // Only Android has the button: elsewhere the feedback services and their overlays are

@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings } from '../../build-settings';
 import { ExternalBrowser } from '../../services/platform/external-browser';
 import { ChoicePress } from './choice-press';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../services/when-idle';
 
 export type SignInSection = 'welcome' | 'auth';
 type WelcomeChoice = 'buyer' | 'seller';

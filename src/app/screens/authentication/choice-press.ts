@@ -25,6 +25,9 @@ export class ChoicePress<T extends string> {
   }
 }
 
+/** Its entry motion has not come to its end yet (running, or held). */
 function isMoving(element: Element): boolean {
-  return (element.getAnimations?.() ?? []).some((animation) => animation.playState === 'running');
+  return (element.getAnimations?.() ?? []).some(
+    (animation) => animation.playState === 'running' || animation.playState === 'paused',
+  );
 }

@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 import { CarsManagementService } from '../../services/cars-management.service';
+import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta, PagedList } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/sign-in-session';
@@ -238,6 +239,65 @@ describe('HomePage', () => {
       vi.advanceTimersByTime(500);
       expect(cars.requests).toEqual(['auctions p1/10']);
       expect(localStorage.getItem('auctionId')).toBeNull();
+    });
+  });
+
+  describe('a signed-in start', () => {
+    const startSignedIn = (token: string | null) => {
+      if (token !== null) localStorage.setItem('jwtToken', token);
+      TestBed.inject(FirstAuctionsPage).requestEarly();
+    };
+
+    afterEach(() => localStorage.clear());
+
+    it('asks for nothing at start-up without a token', () => {
+      startSignedIn(null);
+      expect(cars.requests).toEqual([]);
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10']);
+    });
+
+    it('the first entry takes the page asked for at start-up, answered before or after it', () => {
+      for (const answeredBeforeEntry of [true, false]) {
+        cars.sent = [];
+        loading.calls = [];
+        page.auctionsList.set([]);
+        startSignedIn('t1');
+        expect(cars.requests).toEqual(['auctions p1/10']);
+        if (answeredBeforeEntry) cars.answer([auction('1'), auction('2')], { totalItems: 2 });
+        page.ionViewWillEnter();
+        if (!answeredBeforeEntry) {
+          expect(loading.calls).toEqual(['present']);
+          cars.answer([auction('1'), auction('2')], { totalItems: 2 });
+        }
+
+        expect(cars.requests).toEqual(['auctions p1/10']);
+        expect(ids(page.auctionsList())).toEqual(['1', '2']);
+        expect(loading.calls).toEqual(['present', 'dismiss']);
+        expect(logged()).toContain('Auctions list');
+      }
+    });
+
+    it('a failed early request fails the first entry as its own would; the next entry asks again', () => {
+      startSignedIn('t1');
+      cars.fail();
+      page.ionViewWillEnter();
+      expect(loading.calls).toEqual(['present', 'dismiss']);
+      expect(page.auctionsList()).toEqual([]);
+
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10', 'auctions p1/10']);
+    });
+
+    it('an early answer made with another token is never shown', () => {
+      startSignedIn('t1');
+      localStorage.setItem('jwtToken', 't2');
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10', 'auctions p1/10']);
+      cars.answer([auction('9')], { totalItems: 1 }, 0);
+      expect(page.auctionsList()).toEqual([]);
+      cars.answer([auction('1')], { totalItems: 1 }, 1);
+      expect(ids(page.auctionsList())).toEqual(['1']);
     });
   });
 

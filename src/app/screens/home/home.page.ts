@@ -1,30 +1,31 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 import { CarsManagementService } from '../../services/cars-management.service';
+import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/sign-in-session';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
+import { whenIdle } from '../../services/when-idle';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
 import { CompletableEvent, PagedItems, complete } from './paged-items';
@@ -38,6 +39,11 @@ export const CARDS_PER_BLOCK = 10;
 
 export const AUCTIONS_FAILED = 'The auctions could not be loaded';
 export const CARS_FAILED = 'The cars could not be loaded';
+
+/** The part of the auction choice's element that the header's buttons use. */
+interface ChoiceList {
+  open(event?: Event): Promise<unknown>;
+}
 
 /** The list in consecutive runs of `size` items. */
 export function inBlocks<T>(list: readonly T[], size: number): T[][] {
@@ -57,30 +63,29 @@ export function inBlocks<T>(list: readonly T[], size: number): T[][] {
     IonButtons,
     IonButton,
     IonIcon,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
     SearchPipe,
     MediumDatePipe,
     LowerTextPipe,
   ],
+  // The controls the first view does not show are plain elements until their code is in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly carsManagement = inject(CarsManagementService);
+  private readonly firstAuctionsPage = inject(FirstAuctionsPage);
   private readonly loadingService = inject(LoadingService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
 
   /** The auctions of the account, page by page. */
   readonly auctions = new PagedItems<Auction>({
-    request: (_none, meta) => this.carsManagement.getAuctionsList(meta),
+    // The first ask may find its answer already asked for at start-up; once the first answer or
+    // failure is in, the controls the first view does not show are fetched.
+    request: (_none, meta) =>
+      (this.firstAuctionsPage.take(meta) ?? this.carsManagement.getAuctionsList(meta)).pipe(
+        finalize(() => this.loadLaterControlsWhenIdle()),
+      ),
     overlay: this.loadingService,
     answerLine: 'Auctions list',
     emptyLine: 'Please ask admin to assign auctions to your account',
@@ -136,6 +141,8 @@ export class HomePage {
   /** The disabled flag of the one infinite-scroll trigger that both lists share. */
   readonly infiniteScrollDisabled = signal(false);
 
+  private laterControls: Promise<void> | undefined;
+
   readonly carPlaceholder = CAR_PLACEHOLDER;
   readonly noInfoIcon = NO_INFO_ICON;
   readonly fallBackOnce = fallBackOnce;
@@ -182,11 +189,28 @@ export class HomePage {
 
   selectAuction(auction: Auction | null | undefined): void {
     if (!auction) return;
+    // Cars mode shows the add button and offers the auction choice.
+    void this.loadLaterControls().catch(() => undefined);
     storeAuctionId(auction.id);
     this.infiniteScrollDisabled.set(false);
     this.selectedAuction.set(auction);
     this.cars.clear();
     this.getCarsFromAuction(auction.id, false);
+  }
+
+  /** The header's name and chevron open the choice list, once its code is in. */
+  async openAuctionChoice(select: HTMLElement, event: Event): Promise<void> {
+    try {
+      await this.loadLaterControls();
+    } catch (error: unknown) {
+      console.error(error);
+      return;
+    }
+    await (select as HTMLElement & ChoiceList).open(event);
+  }
+
+  onAuctionChange(event: Event): void {
+    this.onAuctionChosen((event as CustomEvent<{ value?: Auction | null }>).detail?.value);
   }
 
   /** A choice in the header's selection control; the auction already shown changes nothing. */
@@ -246,6 +270,24 @@ export class HomePage {
 
   openScanner(): void {
     void this.navController.navigateForward('tabs/scanner');
+  }
+
+  /** Once the first list is on screen and the browser has nothing else to do. */
+  private loadLaterControlsWhenIdle(): void {
+    if (this.laterControls) return;
+    whenIdle(() => void this.loadLaterControls().catch(() => undefined));
+  }
+
+  /** One fetch of the later controls' code; a failed one is tried again on the next call. */
+  private loadLaterControls(): Promise<void> {
+    this.laterControls ??= import('./later-controls').then(
+      (m) => m.defineLaterControls(),
+      (error: unknown) => {
+        this.laterControls = undefined;
+        throw error;
+      },
+    );
+    return this.laterControls;
   }
 
   /** Bound to no control today; kept with `searchQuery` for the search field the list may get. */

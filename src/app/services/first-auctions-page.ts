@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, shareReplay } from 'rxjs';
+import { CarsManagementService } from './cars-management.service';
+import { Auction, PageMeta, PagedList, newPageMeta } from './records';
+import { storedToken } from './sign-in-state';
+
+/** The addresses at which a signed-in start shows the auctions list (the home tab). */
+export function opensOnAuctionsList(path: string): boolean {
+  return ['/', '/tabs', '/tabs/', '/tabs/home', '/tabs/home/'].includes(path);
+}
+
+/**
+ * A signed-in start opens on the auctions list: its first page is asked for as the app starts,
+ * while the screens' code is still on its way, and handed to the home screen's first request.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstAuctionsPage {
+  private readonly carsManagement = inject(CarsManagementService);
+  private early: { token: string; answer: Observable<PagedList<Auction>> } | undefined;
+  /** Once the home screen has asked, a late start-up must not send the same request again. */
+  private asked = false;
+
+  /** At start-up: sends the request when a token is stored, else does nothing. */
+  requestEarly(): void {
+    const token = storedToken();
+    if (token === null || this.asked) return;
+    const answer = this.carsManagement.getAuctionsList(newPageMeta()).pipe(shareReplay(1));
+    // Sent now; the home screen hears the answer or the failure when it subscribes.
+    answer.subscribe({ error: () => undefined });
+    this.early = { token, answer };
+  }
+
+  /**
+   * The early answer, once, for a request of the same page by the same sign-in; anything else
+   * (another page or size, a new token, a second ask) gets none and sends its own request.
+   */
+  take(meta: PageMeta): Observable<PagedList<Auction>> | undefined {
+    const early = this.early;
+    this.early = undefined;
+    this.asked = true;
+    const first = newPageMeta();
+    if (
+      !early ||
+      early.token !== storedToken() ||
+      meta.currentPage !== first.currentPage ||
+      meta.itemsPerPage !== first.itemsPerPage
+    ) {
+      return undefined;
+    }
+    return early.answer;
+  }
+}
