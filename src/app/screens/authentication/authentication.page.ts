@@ -35,6 +35,8 @@ function choiceAt(target: EventTarget | null): { button: Element | null; choice?
   templateUrl: './authentication.page.html',
   styleUrl: './authentication.page.scss',
   imports: [IonContent, IonButton],
+  // On the screen rather than on each button: a tap on a sliding button can end beside it.
+  host: { '(pointerdown)': 'onWelcomePress($event)', '(click)': 'onWelcomeClick($event)' },
 })
 export class AuthenticationPage {
   private readonly browser = inject(ExternalBrowser);
