@@ -257,11 +257,8 @@ describe('HomePage', () => {
       expect(cars.requests).toEqual(['auctions p1/10']);
     });
 
-    it('the first entry takes the page asked for at start-up, answered before or after it', () => {
-      for (const answeredBeforeEntry of [true, false]) {
-        cars.sent = [];
-        loading.calls = [];
-        page.auctionsList.set([]);
+    for (const answeredBeforeEntry of [true, false]) {
+      it(`the first entry takes the page asked for at start-up, answered ${answeredBeforeEntry ? 'before' : 'after'} it`, () => {
         startSignedIn('t1');
         expect(cars.requests).toEqual(['auctions p1/10']);
         if (answeredBeforeEntry) cars.answer([auction('1'), auction('2')], { totalItems: 2 });
@@ -275,8 +272,8 @@ describe('HomePage', () => {
         expect(ids(page.auctionsList())).toEqual(['1', '2']);
         expect(loading.calls).toEqual(['present', 'dismiss']);
         expect(logged()).toContain('Auctions list');
-      }
-    });
+      });
+    }
 
     it('a failed early request fails the first entry as its own would; the next entry asks again', () => {
       startSignedIn('t1');
