@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
-import { CAMERA_PLUGIN, CAMERA_SETTINGS, CameraPort } from './camera';
+import { CAMERA_PLUGIN, CAMERA_SETTINGS, Camera } from './camera';
 
-describe('CameraPort', () => {
+describe('Camera', () => {
   function setUpCamera(answer: () => Promise<{ base64String?: string }>) {
     const asked: unknown[] = [];
     const plugin = {
@@ -12,7 +12,7 @@ describe('CameraPort', () => {
       },
     };
     TestBed.configureTestingModule({ providers: [{ provide: CAMERA_PLUGIN, useValue: plugin }] });
-    return { camera: TestBed.inject(CameraPort), asked };
+    return { camera: TestBed.inject(Camera), asked };
   }
 
   it('takes one rear-camera photo at quality 80, saved to the gallery, as base64', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
-  Camera,
+  Camera as NativeCamera,
   CameraDirection,
   CameraResultType,
   CameraSource,
@@ -17,7 +17,7 @@ export interface CameraPlugin {
 // A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too.
 export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('camera plugin', {
   providedIn: 'root',
-  factory: () => ({ getPhoto: (options) => Camera.getPhoto(options) }),
+  factory: () => ({ getPhoto: (options) => NativeCamera.getPhoto(options) }),
 });
 
 export const CAMERA_SETTINGS: ImageOptions = {
@@ -39,7 +39,7 @@ export function cameraSettings(size: PhotoSize): ImageOptions {
 
 /** The phone's camera: one photo per call, as base64 text. */
 @Injectable({ providedIn: 'root' })
-export class CameraPort {
+export class Camera {
   private readonly plugin = inject(CAMERA_PLUGIN);
 
   /** Rejects when the user closes the camera without a photo, or the camera fails. */

@@ -1,5 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Camera, type GalleryImageOptions, type GalleryPhotos } from '@capacitor/camera';
+import {
+  Camera as NativeCamera,
+  type GalleryImageOptions,
+  type GalleryPhotos,
+} from '@capacitor/camera';
 
 /** The one call of the library picker that the editor makes; tests hand in a double. */
 export interface PhotoLibraryPlugin {
@@ -9,7 +13,7 @@ export interface PhotoLibraryPlugin {
 // A plain object over the plugin: the plugin's proxy answers every property, ngOnDestroy too.
 export const PHOTO_LIBRARY_PLUGIN = new InjectionToken<PhotoLibraryPlugin>('photo library', {
   providedIn: 'root',
-  factory: () => ({ pickImages: (options) => Camera.pickImages(options) }),
+  factory: () => ({ pickImages: (options) => NativeCamera.pickImages(options) }),
 });
 
 /** How the editor asks the picker; the plugin has no use for a title or a message. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
-import { CameraPort } from '../../../services/platform/camera';
+import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
@@ -24,7 +24,7 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
   const codec = new FakePictureCodec();
   TestBed.configureTestingModule({
     providers: [
-      { provide: CameraPort, useValue: {} },
+      { provide: Camera, useValue: {} },
       { provide: PhotoLibrary, useValue: {} },
       { provide: UtilitiesService, useValue: {} },
       { provide: CarsManagementService, useValue: {} },

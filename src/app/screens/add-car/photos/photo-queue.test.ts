@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { CarsManagementService } from '../../../services/cars-management.service';
-import { CameraPort } from '../../../services/platform/camera';
+import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-library';
 import { PictureCodec } from '../../../services/platform/picture-codec';
 import { PHOTO_SIZE_KEY } from '../../../services/photo-size';
@@ -111,7 +111,7 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
   const codec = new FakePictureCodec();
   TestBed.configureTestingModule({
     providers: [
-      { provide: CameraPort, useValue: camera },
+      { provide: Camera, useValue: camera },
       { provide: PhotoLibrary, useValue: library },
       { provide: UtilitiesService, useValue: utilities },
       { provide: CarsManagementService, useValue: cars },

@@ -1,7 +1,7 @@
 import { DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
-import { CameraPort } from '../../../services/platform/camera';
+import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
 import { PictureCodec } from '../../../services/platform/picture-codec';
 import { PhotoSize, PhotoSizeSetting } from '../../../services/photo-size';
@@ -43,7 +43,7 @@ export type StripSlide =
  * home list sees a deletion at once; the view learns of that through `version`.
  */
 export class PhotoQueue {
-  private readonly camera = inject(CameraPort);
+  private readonly camera = inject(Camera);
   private readonly library = inject(PhotoLibrary);
   private readonly utilities = inject(UtilitiesService);
   private readonly cars = inject(CarsManagementService);

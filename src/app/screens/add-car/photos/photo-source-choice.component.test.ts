@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
-import { CameraPort } from '../../../services/platform/camera';
+import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { PhotoQueue } from './photo-queue';
@@ -9,13 +9,9 @@ import { PhotoSourceChoiceComponent } from './photo-source-choice.component';
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      CameraPort,
-      PhotoLibrary,
-      UtilitiesService,
-      CarsManagementService,
-      AlertController,
-    ].map((provide) => ({ provide, useValue: {} })),
+    providers: [Camera, PhotoLibrary, UtilitiesService, CarsManagementService, AlertController].map(
+      (provide) => ({ provide, useValue: {} }),
+    ),
   });
   const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => undefined));
   const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
