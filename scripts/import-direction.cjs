@@ -1,7 +1,8 @@
-// ESLint rule: imports in src/ run one way only, app → routes → shell → screens → services.
-// A file may import its own layer and the layers below it, never one above. The root's leaves
-// (build settings, the route-module helper) import nothing of the app, so every layer may use
-// them, and import only each other. Test doubles and fixtures under src/testing are for tests alone.
+// ESLint rule: imports in src/ run one way only, app → routes → shell → screens → services; a file
+// imports its own layer and those below it, never one above. Between screens they run from the
+// screen that opens another to the one it opens. The root's leaves (build settings, the
+// route-module helper) import nothing of the app, or each other only, so every layer may use
+// them. Test doubles and fixtures under src/testing are for tests alone.
 const path = require('node:path');
 
 const SRC = path.resolve(__dirname, '..', 'src');
@@ -9,6 +10,9 @@ const APP = path.join(SRC, 'app');
 const TESTING = path.join(SRC, 'testing');
 
 const LAYERS = ['app', 'routes', 'shell', 'screens', 'services', 'leaf'];
+
+/** The screens in the order they may use each other: each only those after it. */
+const SCREENS = ['authentication', 'profile', 'home', 'scanner', 'add-car', 'fullscreen-image'];
 
 /** Files at the root of src/app, by layer. */
 const ROOT_FILES = {
@@ -36,6 +40,11 @@ function layerOf(file) {
   return ROOT_FILES[withoutExtension(rel)] ?? 'unplaced';
 }
 
+function screenOf(file) {
+  const [top, name] = path.relative(APP, file).split(path.sep);
+  return top === 'screens' ? name : undefined;
+}
+
 function isTestFile(file) {
   return (
     /\.test\.ts$/.test(file) ||
@@ -56,6 +65,10 @@ const importDirection = {
       leaf: '{{file}} is imported by every layer and so imports nothing of the app itself.',
       testing: 'src/testing holds test doubles and fixtures: only tests import them.',
       unplaced: 'A file at the root of src/app belongs to a layer: add it to import-direction.cjs.',
+      screen:
+        'The {{from}} screen imports from the {{to}} screen, which comes before it (' +
+        SCREENS.join(' → ') +
+        '); a screen folder missing there goes into the list.',
     },
   },
   create(context) {
@@ -88,6 +101,14 @@ const importDirection = {
       }
       if (LAYERS.indexOf(to) < LAYERS.indexOf(from)) {
         context.report({ node, messageId: 'upward', data: { from, to } });
+        return;
+      }
+      const [fromScreen, toScreen] = [screenOf(file), screenOf(target)];
+      if (fromScreen && toScreen && fromScreen !== toScreen) {
+        const [a, b] = [SCREENS.indexOf(fromScreen), SCREENS.indexOf(toScreen)];
+        if (a < 0 || b < 0 || b < a) {
+          context.report({ node, messageId: 'screen', data: { from: fromScreen, to: toScreen } });
+        }
       }
     }
 
