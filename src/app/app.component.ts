@@ -25,6 +25,17 @@ export class AppComponent {
         ),
         first(),
       )
-      .subscribe(() => afterNextRender(() => void splash.hide(), { injector }));
+      .subscribe(() =>
+        afterNextRender(
+          () => {
+            void splash.hide();
+            // Drafts are looked at once the first screen is up, outside the first load.
+            void import('./shell/draft-restore').then(({ DraftRestore }) =>
+              injector.get(DraftRestore).start(),
+            );
+          },
+          { injector },
+        ),
+      );
   }
 }

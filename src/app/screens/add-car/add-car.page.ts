@@ -29,7 +29,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -64,6 +66,11 @@ import { PhotoSourceChoiceComponent } from './photos/photo-source-choice.compone
 import { fullscreenTitle } from '../fullscreen-image/fullscreen-image-options';
 import { openFullscreenImage } from '../fullscreen-image/open-fullscreen-image';
 import { VpicAnswer, VpicResult, carDataOf, readDecoding } from './vpic-answer';
+import { RestoredDraft, VinRule, draftSlot } from '../../services/drafts/car-draft';
+import { DraftKeeper } from './drafts/draft-keeper';
+import { checkArrival, isUnanswered, sentSaveOf } from './drafts/arrival-check';
+import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
+import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 
 export const DECODING_FAILED_MESSAGE = 'Sorry, something went wrong. Please try again!';
 
@@ -71,6 +78,14 @@ type FieldValue = string | number | null;
 
 /** Fields whose label and frame turn red once the user has changed them into an invalid value. */
 export type MarkedField = 'lot' | 'vin' | 'make' | 'model' | 'year';
+
+function vinValidators() {
+  return [
+    Validators.required,
+    Validators.minLength(VIN_MIN_LENGTH),
+    Validators.maxLength(VIN_MAX_LENGTH),
+  ];
+}
 
 function buildForm() {
   const field = (value: FieldValue) => new FormControl<FieldValue>(value);
@@ -121,7 +136,7 @@ function buildForm() {
     PhotoSourceChoiceComponent,
   ],
 })
-export class AddCarPage implements OnInit, OnDestroy {
+export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   private readonly cars = inject(CarsManagementService);
   private readonly loadingService = inject(LoadingService);
   private readonly utilities = inject(UtilitiesService);
@@ -130,6 +145,9 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly translate = inject(MessageCatalogue).lookup();
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly openEditor = inject(OpenEditor);
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -137,6 +155,8 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly carToEdit = input<Car | null | undefined>();
   /** The auction of `carToEdit` on opening; afterwards the auction that the editor preselected. */
   readonly auctionId = model<string | null | undefined>();
+  /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
+  readonly draft = input<RestoredDraft | null | undefined>();
 
   readonly auctionsList = signal<Auction[] | null>(null);
   readonly colorsList = signal<readonly string[]>(DEFAULT_COLORS);
@@ -154,6 +174,18 @@ export class AddCarPage implements OnInit, OnDestroy {
   get imagesToUpload(): readonly QueuedImage[] {
     return this.photos.imagesToUpload();
   }
+  /** The draft kept of this editor, so that a kill, a reload or the back arrow loses nothing. */
+  readonly drafts = new DraftKeeper({
+    formValues: () => this.formAddCar.getRawValue() as CarFormValues,
+    queue: () => this.photos.imagesToUpload(),
+    carToEdit: () => this.carToEdit(),
+    auctionId: () => this.auctionId(),
+    vinRule: () => this.vinRule,
+  });
+  /** Shown while the editor holds a restored draft that the seller has not yet kept or discarded. */
+  readonly restoredNotice = signal(false);
+  private vinRule: VinRule = 'optional';
+  private restoredAuction = false;
 
   /** True while a save request is in flight: further taps on Save send nothing. */
   readonly saving = signal(false);
@@ -181,6 +213,7 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    this.photos.keeper = this.drafts;
     // Make, Model and Year are required exactly while Type is "Vehicle", whoever sets it.
     this.applyVehicleRequirements();
     this.subscriptions.add(
@@ -191,18 +224,23 @@ export class AddCarPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const vin = this.vin();
     const car = this.carToEdit();
+    const draft = this.draft();
+    this.openEditor.attach(this);
     this.getColorsList();
     this.getAuctionsList();
-    if (vin) {
+    if (draft) {
+      this.restoreDraft(draft);
+    } else if (vin) {
+      this.vinRule = 'required';
       const control = this.formAddCar.controls.vin;
       control.setValidators(Validators.required);
       control.setValue(vin);
       this.getVinDetails(vin);
     }
-    if (car) {
-      this.formAddCar.controls.lot.setValidators(Validators.required);
-      this.formAddCar.setValue(prefillValues(car, this.auctionId() ?? undefined));
-    }
+    if (car) this.formAddCar.controls.lot.setValidators(Validators.required);
+    if (car && !draft) this.formAddCar.setValue(prefillValues(car, this.auctionId() ?? undefined));
+    if (!draft) this.drafts.begin(draftSlot(car));
+    this.subscriptions.add(this.formAddCar.valueChanges.subscribe(() => this.drafts.changed()));
     // Type values set above came with the opening; only later changes re-set the VIN's rules.
     this.subscriptions.add(
       this.formAddCar.controls.type.valueChanges.subscribe((type) => this.applyVinRules(type)),
@@ -211,8 +249,61 @@ export class AddCarPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.openEditor.detach(this);
     this.subscriptions.unsubscribe();
     clearTimeout(this.slidesTimer);
+  }
+
+  /** Every value and photo of the draft, the VIN's rules as they were, and a notice. */
+  private restoreDraft({ draft, photos }: RestoredDraft): void {
+    const form = this.formAddCar;
+    form.setValue({ ...form.getRawValue(), ...draft.values } as ReturnType<
+      typeof form.getRawValue
+    >);
+    this.setVinRule(draft.vinRule);
+    // The keeper knows these photos before they are queued again: their bytes are kept already.
+    this.drafts.begin(
+      draftSlot(this.carToEdit()),
+      photos.map(({ photo, blob }) => ({ blob, id: photo.id })),
+    );
+    this.photos.restoreImages(
+      photos.map(({ photo, blob }) => ({ fileName: photo.fileName, blobFile: blob })),
+    );
+    this.restoredAuction = true;
+    this.drafts.sentSave = draft.sentSave;
+    this.restoredNotice.set(true);
+  }
+
+  private setVinRule(rule: VinRule): void {
+    this.vinRule = rule;
+    const vin = this.formAddCar.controls.vin;
+    if (rule === 'required') vin.setValidators(Validators.required);
+    else if (rule === 'vehicle') vin.setValidators(vinValidators());
+    else vin.clearValidators();
+    vin.updateValueAndValidity();
+  }
+
+  /** A camera photo that Android delivered after ending the app: queued, the camera stays shut. */
+  acceptRestoredPhoto(base64: string): void {
+    this.photos.pushImageToUploadQueue('gallery', base64);
+  }
+
+  keepRestored(): void {
+    this.restoredNotice.set(false);
+  }
+
+  /** After a confirmation: the draft is dropped and the editor starts as if opened afresh. */
+  async discardDraft(): Promise<void> {
+    if (!(await confirmDiscard(this.alerts))) return;
+    this.restoredNotice.set(false);
+    this.photos.clear();
+    const car = this.carToEdit();
+    const form = this.formAddCar;
+    if (car) form.setValue(prefillValues(car, this.auctionId() ?? undefined));
+    else form.reset({ ...buildForm().getRawValue(), auction_id: form.controls.auction_id.value });
+    this.setVinRule('optional');
+    // Last, so that nothing of the discarded car is written again; later changes are kept anew.
+    await this.drafts.discard();
   }
 
   private fromForm<T>(read: () => T) {
@@ -244,7 +335,8 @@ export class AddCarPage implements OnInit, OnDestroy {
       next: (answer) => {
         const auctions = answer?.data ?? [];
         this.auctionsList.set(auctions);
-        if (auctions.length > 0) {
+        // A restored draft keeps the auction it was entered for.
+        if (auctions.length > 0 && !this.restoredAuction) {
           const stored = storedAuctionId();
           const chosen = stored
             ? auctions.find((auction) => String(auction.id) === stored)
@@ -287,27 +379,71 @@ export class AddCarPage implements OnInit, OnDestroy {
     this.saving.set(true);
     this.uploadProgress.set(0);
     this.utilities.presentLoading('Loading...');
+    const unanswered = this.drafts.sentSave;
+    if (unanswered) {
+      // The last save may have been stored: ask the backend before sending the car again.
+      checkArrival(this.cars, unanswered).then(
+        (arrival) => {
+          if (arrival.kind === 'stored') return this.saved();
+          this.drafts.sentSave = null;
+          if (arrival.kind === 'absent') return this.send();
+          this.endSaving();
+          this.drafts.changed();
+          void presentCannotTell(this.toastController, () => this.navigateToCarsList());
+        },
+        () => {
+          this.endSaving();
+          void presentNoAnswer(this.toastController);
+        },
+      );
+      return;
+    }
+    this.send();
+  }
+
+  private send(): void {
     const values = this.formAddCar.getRawValue() as CarFormValues;
     const body = buildCarFormBody(values, this.imagesToUpload);
     const onProgress = (fraction: number) => this.uploadProgress.set(fraction);
     const car = this.carToEdit();
-    const request = car
-      ? this.cars.updateCar(car.id, body, onProgress)
-      : this.cars.addCar(body, onProgress);
-    request.subscribe({
-      next: (answer) => {
-        this.saving.set(false);
-        if (answer?.id !== undefined && answer.id !== null) {
-          if (car) void this.modals.dismiss();
-          else this.showSuccessMessage.set(true);
-        }
-        this.utilities.dismissLoading();
-      },
-      error: (failure: unknown) => {
-        this.saving.set(false);
-        this.handleErrorResponse(failure);
-      },
-    });
+    const go = () => {
+      const request = car
+        ? this.cars.updateCar(car.id, body, onProgress)
+        : this.cars.addCar(body, onProgress);
+      request.subscribe({
+        next: (answer) => {
+          if (answer?.id !== undefined && answer.id !== null) return this.saved();
+          this.drafts.sentSave = null;
+          this.drafts.changed();
+          this.endSaving();
+        },
+        error: (failure: unknown) => {
+          this.saving.set(false);
+          // No answer at all: the car may be stored, and the draft says so until it is known.
+          if (!isUnanswered(failure)) this.drafts.sentSave = null;
+          void this.drafts.flush();
+          this.handleErrorResponse(failure);
+        },
+      });
+    };
+    if (!this.drafts.keeping) return go();
+    // The draft must know that a save went out before it does: a kill may follow at any moment.
+    this.drafts.sentSave = sentSaveOf(values, car, this.imagesToUpload.length);
+    void this.drafts.flush().then(go);
+  }
+
+  /** The car is stored: the draft ends, and the editor shows what a save with an id shows. */
+  private saved(): void {
+    this.saving.set(false);
+    void this.drafts.end();
+    if (this.carToEdit()) void this.modals.dismiss();
+    else this.showSuccessMessage.set(true);
+    this.utilities.dismissLoading();
+  }
+
+  private endSaving(): void {
+    this.saving.set(false);
+    this.utilities.dismissLoading();
   }
 
   handleErrorResponse(failure: unknown): void {
@@ -417,12 +553,10 @@ export class AddCarPage implements OnInit, OnDestroy {
   private applyVinRules(type: FieldValue): void {
     const vin = this.formAddCar.controls.vin;
     if (type === 'Vehicle') {
-      vin.setValidators([
-        Validators.required,
-        Validators.minLength(VIN_MIN_LENGTH),
-        Validators.maxLength(VIN_MAX_LENGTH),
-      ]);
+      this.vinRule = 'vehicle';
+      vin.setValidators(vinValidators());
     } else {
+      this.vinRule = 'optional';
       vin.clearValidators();
       vin.reset('');
     }

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -13,7 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
@@ -75,7 +75,7 @@ export class HomePage {
   private readonly carsManagement = inject(CarsManagementService);
   private readonly firstAuctionsPage = inject(FirstAuctionsPage);
   private readonly loadingService = inject(LoadingService);
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
 
   /** The auctions of the account, page by page. */
@@ -257,7 +257,7 @@ export class HomePage {
 
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.selectedAuction()?.id;
-    const modal = await openCarEditor(this.modalController, { auctionId, carToEdit: car });
+    const modal = await openCarEditor(this.injector, { auctionId, carToEdit: car });
     void modal.onWillDismiss().then(({ role }) => {
       // Closed because the session ended: there is no list to go back to.
       if (role === SESSION_END_ROLE) return;

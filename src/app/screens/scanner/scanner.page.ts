@@ -1,10 +1,9 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowForward, flashlight, flashlightOutline } from 'ionicons/icons';
@@ -25,7 +24,7 @@ export const CHECK_DIGIT_HINT = 'Check digit does not match: please compare with
 export class ScannerPage implements OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   // A web page has no scanner plugin, on a phone's browser as on a desktop.
   private readonly noScanner = inject(Platform).is('desktop') || !inject(Device).isNative();
 
@@ -119,7 +118,7 @@ export class ScannerPage implements OnDestroy {
   async openModalAddCar(): Promise<void> {
     if (!this.noScanner) void this.scanner.setTorch(false);
     const vin = this.result();
-    await openCarEditor(this.modals, vin === null ? {} : { vin });
+    await openCarEditor(this.injector, vin === null ? {} : { vin });
     void this.restartScanner();
   }
 

@@ -28,6 +28,13 @@ export const CAMERA_REOPEN_DELAY = 500;
 export const QUEUED_DISMISS_DELAY = 1000;
 export const PICKED_SPINNER_DELAY_PER_PHOTO = 100;
 
+/** Who keeps the queue beyond the editor: told of each change, asked before a picker opens. */
+export interface QueueKeeper {
+  queueChanged(before: readonly QueuedImage[], after: readonly QueuedImage[]): void;
+  /** Pending writes to end before the camera or the library takes over the screen. */
+  written(): Promise<void> | null;
+}
+
 /** One slide of the strip: a saved photo or a queued one, by reference (no copy of a picture). */
 export type StripSlide =
   | { kind: 'saved'; item: Photo; source: string }
@@ -61,6 +68,8 @@ export class PhotoQueue {
 
   private readonly version = signal(0);
   private slideControl: SlideControl | undefined;
+  /** The editor's draft: Android may end the app while the camera is open. */
+  keeper: QueueKeeper | null = null;
   private closed = false;
 
   private readonly savedPhotos = (): Photo[] => this.carToEdit()?.photos ?? [];
@@ -124,8 +133,23 @@ export class PhotoQueue {
   }
 
   private setQueue(images: readonly QueuedImage[]): void {
+    const before = this.queue();
     this.queue.set(images);
     this.pictures.follow(images);
+    this.keeper?.queueChanged(before, images);
+  }
+
+  /** Every queued photo dropped at once (a draft discarded). */
+  clear(): void {
+    this.setQueue([]);
+    this.slidesIndex.set(0);
+  }
+
+  /** Opens a picker once the keeper has written what it holds. */
+  private whenWritten(open: () => void): void {
+    const pending = this.keeper?.written();
+    if (pending) void pending.then(open);
+    else open();
   }
 
   private changed(): void {
@@ -145,9 +169,11 @@ export class PhotoQueue {
     this.showOverlayImageSource.set(false);
     this.utilities.presentLoading(LOADING_TEXT);
     const size = this.photoSize.value();
-    this.camera.takePhoto(size).then(
-      (base64) => this.queueShot(base64, size),
-      () => this.endCameraLoop(),
+    this.whenWritten(() =>
+      this.camera.takePhoto(size).then(
+        (base64) => this.queueShot(base64, size),
+        () => this.endCameraLoop(),
+      ),
     );
   }
 
@@ -178,6 +204,10 @@ export class PhotoQueue {
     this.showOverlayImageSource.set(false);
     this.loadingImages.set(true);
     const maximum = pickerLimit(this.currentCount());
+    this.whenWritten(() => this.pickFromLibrary(maximum));
+  }
+
+  private pickFromLibrary(maximum: number): void {
     this.library.pickImages(pickSettings(maximum)).then(
       (files) => {
         if (files.length === 0) {

@@ -1,0 +1,73 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { CarFormValues } from '../../../services/car-form-body';
+import { CarsManagementService } from '../../../services/cars-management.service';
+import { SentSave } from '../../../services/drafts/car-draft';
+import { Car } from '../../../services/records';
+
+/** Cars asked for per page while looking for a car that may have arrived. */
+export const ARRIVAL_PAGE_SIZE = 100;
+
+/** What the backend's list says about a save that got no answer. */
+export type Arrival =
+  | { kind: 'stored'; car: Car }
+  | { kind: 'absent' }
+  /** Neither VIN nor lot number: nothing to look for. */
+  | { kind: 'unknown' };
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A request that went out and never got an answer: the backend may have stored it. */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 0;
+}
+
+/** What to remember of a save before it goes out. */
+export function sentSaveOf(
+  values: CarFormValues,
+  car: Car | null | undefined,
+  queuedPhotoCount: number,
+): SentSave {
+  return {
+    carId: car ? String(car.id) : null,
+    auction_id: text(values.auction_id),
+    vin: text(values.vin).trim(),
+    lot: text(values.lot).trim(),
+    expectedPhotoCount: (car?.photos.length ?? 0) + queuedPhotoCount,
+    queuedPhotoCount,
+  };
+}
+
+/**
+ * Looks through the auction's cars for the car of a save that got no answer: an update by the
+ * car's id (stored once its photos are there; without photos sending it again changes nothing),
+ * a new car by its VIN, else by the lot number typed. Rejects when the list cannot be read.
+ */
+export async function checkArrival(cars: CarsManagementService, sent: SentSave): Promise<Arrival> {
+  let matches: (car: Car) => boolean;
+  if (sent.carId !== null) {
+    if (sent.queuedPhotoCount === 0) return { kind: 'absent' };
+    matches = (car) =>
+      String(car.id) === sent.carId && (car.photos?.length ?? 0) >= sent.expectedPhotoCount;
+  } else if (sent.vin !== '') {
+    matches = (car) => text(car.vin).trim().toUpperCase() === sent.vin.toUpperCase();
+  } else if (sent.lot !== '') {
+    matches = (car) => text(car.lot).trim() === sent.lot;
+  } else {
+    return { kind: 'unknown' };
+  }
+  if (sent.auction_id === '') return { kind: 'absent' };
+  for (let page = 1; ; page++) {
+    const answer = await firstValueFrom(
+      cars.getCarsList(sent.auction_id, {
+        currentPage: page,
+        itemsPerPage: ARRIVAL_PAGE_SIZE,
+        totalItems: 1,
+        totalPages: 1,
+      }),
+    );
+    const found = (answer?.data ?? []).find(matches);
+    if (found) return { kind: 'stored', car: found };
+    if (!answer?.data?.length || page >= (answer.meta?.totalPages ?? 1)) return { kind: 'absent' };
+  }
+}

@@ -1,0 +1,125 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { CarDraft, isUntouched, newPhotoId } from '../services/drafts/car-draft';
+import { draftAccount } from '../services/drafts/draft-account';
+import { DraftStorage } from '../services/drafts/draft-storage';
+import { OpenEditor } from '../services/drafts/open-editor';
+import {
+  APP_RESTORED_RESULTS,
+  restoredCameraPhoto,
+} from '../services/platform/app-restored-result';
+import { openCarEditor } from '../screens/add-car/open-car-editor';
+import { base64ToJpegBlob } from '../screens/add-car/photos/convert-base64-to-blob';
+import { generateImageName } from '../screens/add-car/photos/generate-image-name';
+
+/**
+ * Brings back what the seller left unsaved: on start (and after each sign-in) the seller's newest
+ * draft opens in the editor, and a camera photo that Android delivers after ending the app joins
+ * the draft it was taken for.
+ */
+@Injectable({ providedIn: 'root' })
+export class DraftRestore {
+  private readonly storage = inject(DraftStorage);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly editor = inject(OpenEditor);
+  private readonly results = inject(APP_RESTORED_RESULTS);
+  private checkedFor: string | null = null;
+  // One step at a time: the start-up check and a restored photo must not open two editors.
+  private work: Promise<void> = Promise.resolve();
+
+  start(): void {
+    void this.results.listen((result) => {
+      const base64 = restoredCameraPhoto(result);
+      if (base64) this.then(() => this.photoArrived(base64));
+    });
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => this.navigated(event.urlAfterRedirects));
+    this.navigated(this.router.url);
+  }
+
+  /** Settles once every step asked for so far has run. */
+  idle(): Promise<void> {
+    return this.work;
+  }
+
+  private then(step: () => Promise<void>): void {
+    this.work = this.work.then(step).catch((error: unknown) => {
+      console.warn('Restoring a draft failed:', error instanceof Error ? error.message : error);
+    });
+  }
+
+  private navigated(url: string): void {
+    if (url.startsWith('/authentication')) {
+      this.checkedFor = null;
+      return;
+    }
+    const account = draftAccount();
+    if (!url.startsWith('/tabs') || account === null || this.checkedFor === account) return;
+    this.checkedFor = account;
+    this.then(() => this.openNewest());
+  }
+
+  private async openNewest(): Promise<void> {
+    if (this.editor.current) return;
+    const draft = await this.storage.newest();
+    if (!draft) return;
+    if (isUntouched(draft)) {
+      await this.storage.run((store) => store.remove(draft), undefined);
+      return;
+    }
+    await this.open(draft);
+  }
+
+  /** The photo joins the open editor, else the draft it was taken for, which then opens. */
+  private async photoArrived(base64: string): Promise<void> {
+    if (this.editor.current) {
+      this.editor.current.acceptRestoredPhoto(base64);
+      return;
+    }
+    const account = draftAccount();
+    if (account === null) return;
+    const draft = (await this.storage.newest()) ?? emptyNewDraft(account);
+    const photo = { id: newPhotoId(), fileName: generateImageName() };
+    const blob = base64ToJpegBlob(base64);
+    await this.storage.run((store) => store.writePhoto(draft, photo.id, blob), undefined);
+    const joined: CarDraft = { ...draft, photos: [...draft.photos, photo], updatedAt: Date.now() };
+    await this.storage.run((store) => store.write(joined), undefined);
+    const restored = await this.storage.withPhotos(joined);
+    // Should the store have failed, the photo still reaches the editor from memory.
+    if (!restored.photos.some((entry) => entry.photo.id === photo.id)) {
+      restored.photos.push({ photo, blob });
+    }
+    this.checkedFor = account;
+    await openCarEditor(this.injector, {
+      carToEdit: joined.car ?? undefined,
+      auctionId: joined.auctionId ?? undefined,
+      draft: restored,
+    });
+  }
+
+  private async open(draft: CarDraft): Promise<void> {
+    const restored = await this.storage.withPhotos(draft);
+    await openCarEditor(this.injector, {
+      carToEdit: draft.car ?? undefined,
+      auctionId: draft.auctionId ?? undefined,
+      draft: restored,
+    });
+  }
+}
+
+function emptyNewDraft(account: string): CarDraft {
+  return {
+    account,
+    slot: 'new',
+    car: null,
+    auctionId: null,
+    values: {},
+    vinRule: 'optional',
+    photos: [],
+    sentSave: null,
+    updatedAt: Date.now(),
+  };
+}
