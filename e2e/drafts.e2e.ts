@@ -1,0 +1,287 @@
+import { Page } from '@playwright/test';
+import { carsOfAuction, carsWithVin, onlyCarWithVin } from './support/backend-api';
+import {
+  createCarWithoutVin,
+  draftKept,
+  expectPhotoBytes,
+  keptDrafts,
+  restoredNotice,
+} from './support/drafts';
+import {
+  PHOTO_FILES,
+  choose,
+  editor,
+  editorSettled,
+  field,
+  freshVin,
+  loadingOverlay,
+  openNewCarEditor,
+  photoCounter,
+  pickPhotos,
+  saveButton,
+  strip,
+  successText,
+  toast,
+  typeVehicle,
+} from './support/editor';
+import { clearFaults, injectFault, unhandledErrors } from './support/faults';
+import { expect, test } from './support/fixtures';
+import { SEED_PASSWORD, SELLER, SOLO, openSignedIn } from './support/session';
+import { signInButton, signInField } from './support/sign-in-form';
+
+// Cars of these tests go into "Fleet & Lease Returns", which no test counts as a whole; each
+// test looks for its own car by its own VIN.
+const AUCTION = 'Fleet & Lease Returns';
+const [FRONT, SIDE, REAR] = PHOTO_FILES;
+const FIVE = [FRONT, SIDE, REAR, FRONT, SIDE];
+const DESCRIPTION = 'Scratch on the rear door, kept through a kill.';
+const DRAFTS_UNAVAILABLE =
+  'Unsaved cars cannot be kept on this phone. Save the car before you leave the editor.';
+
+/** The values typed into a new car in these tests (the VIN comes from the test). */
+async function typeCar(page: Page, vin: string): Promise<void> {
+  await typeVehicle(page, vin);
+  await field(page, 'mileage').fill('64000');
+  await field(page, 'description').fill(DESCRIPTION);
+  await choose(page, editor(page).locator('ion-select[formcontrolname="color"]'), 'silver');
+}
+
+async function expectCarTyped(page: Page, vin: string): Promise<void> {
+  await expect(field(page, 'vin')).toHaveValue(vin);
+  await expect(field(page, 'make')).toHaveValue('FORD');
+  await expect(field(page, 'model')).toHaveValue('F-150');
+  await expect(field(page, 'year')).toHaveValue('2021');
+  await expect(field(page, 'mileage')).toHaveValue('64000');
+  await expect(field(page, 'description')).toHaveValue(DESCRIPTION);
+  await expect(editor(page).locator('ion-select[formcontrolname="color"]')).toHaveJSProperty(
+    'value',
+    'SILVER',
+  );
+}
+
+/** A reload is what the seller meets after the system ended the app: it starts afresh. */
+async function killAndRestart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(editor(page)).toBeVisible();
+  await expect(restoredNotice(page)).toBeVisible();
+  await editorSettled(page);
+}
+
+test.describe('unsaved cars kept on the phone', () => {
+  test('a kill after typing and five photos: every value and photo comes back, one car is saved, the draft goes', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [FRONT, SIDE, REAR], 3);
+    await pickPhotos(page, [FRONT, SIDE], 5);
+    await draftKept(page, 5, { vin, mileage: '64000', color: 'SILVER' });
+
+    await killAndRestart(page);
+    await expectCarTyped(page, vin);
+    await expect(photoCounter(page)).toHaveText('1 / 5');
+    await expect(strip(page).locator('img.slide-picture')).toHaveCount(5);
+
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), FIVE);
+    await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
+    expect((await keptDrafts(page)).photoFiles).toBe(0);
+
+    // Nothing is offered at the next start.
+    await page.reload();
+    await expect(page.locator('app-tabs')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(editor(page)).toHaveCount(0);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('a kill between two picks, and another during the save: one car with all five photos', async ({
+    page,
+    browserLog,
+  }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [FRONT, SIDE, REAR], 3);
+    await draftKept(page, 3, { vin, description: DESCRIPTION });
+
+    await killAndRestart(page);
+    await expectCarTyped(page, vin);
+    await expect(photoCounter(page)).toHaveText('1 / 3');
+    await pickPhotos(page, [FRONT, SIDE], 5);
+    await draftKept(page, 5);
+
+    // The save is on its way when the app goes: the backend holds its answer back.
+    await injectFault({ route: 'POST /cars', kind: 'delay', delayMs: 4000, times: 1 });
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/cars'));
+    await saveButton(page).click();
+    await sent;
+    await expect
+      .poll(async () => (await keptDrafts(page)).drafts[0]?.sentSave ?? null)
+      .not.toBeNull();
+    await killAndRestart(page);
+    await clearFaults();
+    await expectCarTyped(page, vin);
+    await expect(photoCounter(page)).toHaveText('1 / 5');
+
+    // Whether or not the cut save was stored, Save now ends with one car and no refusal.
+    await page.waitForTimeout(4500);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), FIVE);
+    await expect(toast(page).filter({ hasText: 'This VIN is already registered' })).toHaveCount(0);
+    await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('a save stored without an answer: Save again finds the car by its VIN and shows the success view', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [FRONT, SIDE], 2);
+
+    await injectFault({ route: 'POST /cars', kind: 'drop-answer', times: 1 });
+    await saveButton(page).click();
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
+    await expect(successText(page)).toHaveCount(0);
+    expect(await carsWithVin(SELLER, AUCTION, vin)).toHaveLength(1);
+
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/cars')) posts.push(r.url());
+    });
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    expect(posts).toEqual([]);
+    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), [FRONT, SIDE]);
+    await expect(toast(page).filter({ hasText: 'This VIN is already registered' })).toHaveCount(0);
+    await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('an update without VIN stored without an answer: Save again finds it by its lot and adds no photo twice', async ({
+    page,
+    browserLog,
+  }) => {
+    const lot = String(700_000 + (Date.now() % 100_000));
+    const created = await createCarWithoutVin(SELLER, AUCTION, lot);
+    await openSignedIn(page, '/tabs/home');
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await page.locator('app-home .car-card').first().click();
+    await expect(editor(page)).toBeVisible();
+    await editorSettled(page);
+    await expect(field(page, 'lot')).toHaveValue(lot);
+    await pickPhotos(page, [REAR, FRONT], 2);
+
+    await injectFault({ route: 'PUT /cars/:id', kind: 'drop-answer', times: 1 });
+    await saveButton(page).click();
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
+    await expect(editor(page)).toBeVisible();
+
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.url());
+    });
+    await saveButton(page).click();
+    await expect(editor(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(puts).toEqual([]);
+    const stored = (await carsOfAuction(SELLER, AUCTION)).filter((car) => car.id === created.id);
+    expect(stored).toHaveLength(1);
+    await expectPhotoBytes(stored[0], [REAR, FRONT]);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('a draft store that fails: the editor works from memory, says so once, and saves', async ({
+    page,
+    browserLog,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    const notices: number[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Drafts cannot be kept')) notices.push(Date.now());
+    });
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    await expect(toast(page).filter({ hasText: DRAFTS_UNAVAILABLE })).toHaveCount(1);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [FRONT, SIDE, REAR], 3);
+    await field(page, 'mileage').fill('64001');
+    await pickPhotos(page, [FRONT], 4);
+    // Once said, never again: no second notice however much more is typed or shot.
+    await expect(toast(page).filter({ hasText: DRAFTS_UNAVAILABLE })).toHaveCount(0, {
+      timeout: 12_000,
+    });
+    await field(page, 'model').fill('F-150 XL');
+    await page.waitForTimeout(1500);
+    await expect(toast(page).filter({ hasText: DRAFTS_UNAVAILABLE })).toHaveCount(0);
+    expect(notices).toHaveLength(1);
+
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), [FRONT, SIDE, REAR, FRONT]);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('two sellers on one phone: the second never sees the first one’s draft; the first gets it back', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [FRONT], 1);
+    await draftKept(page, 1, { vin });
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    const signIn = async (email: string) => {
+      await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/authentication$/);
+      await signInButton(page, 'Seller').click();
+      await signInField(page, 'email').fill(email);
+      await signInField(page, 'password').fill(SEED_PASSWORD);
+      await signInButton(page, 'Log in').click();
+      await expect(page).toHaveURL(/\/tabs\/home/);
+    };
+
+    await signIn(SOLO);
+    await page.waitForTimeout(1500);
+    await expect(editor(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(editor(page)).toHaveCount(0);
+    await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Scan' }).click();
+    await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
+    await expect(editor(page)).toBeVisible();
+    await editorSettled(page);
+    await expect(restoredNotice(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(field(page, 'vin')).toHaveValue('');
+    await expect(strip(page).locator('.placeholder')).toBeVisible();
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+
+    await signIn(SELLER);
+    await expect(editor(page)).toBeVisible();
+    await expect(restoredNotice(page)).toBeVisible();
+    await expect(field(page, 'vin')).toHaveValue(vin);
+    await expect(photoCounter(page)).toHaveText('1 / 1');
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+});
