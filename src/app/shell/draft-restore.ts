@@ -32,7 +32,7 @@ export class DraftRestore {
   start(): void {
     void this.results.listen((result) => {
       const base64 = restoredCameraPhoto(result);
-      if (base64) this.then(() => this.photoArrived(base64));
+      if (base64) this.enqueue(() => this.photoArrived(base64));
     });
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
@@ -45,7 +45,7 @@ export class DraftRestore {
     return this.work;
   }
 
-  private then(step: () => Promise<void>): void {
+  private enqueue(step: () => Promise<void>): void {
     this.work = this.work.then(step).catch((error: unknown) => {
       console.warn('Restoring a draft failed:', error instanceof Error ? error.message : error);
     });
@@ -59,7 +59,7 @@ export class DraftRestore {
     const account = draftAccount();
     if (!url.startsWith('/tabs') || account === null || this.checkedFor === account) return;
     this.checkedFor = account;
-    this.then(() => this.openNewest());
+    this.enqueue(() => this.openNewest());
   }
 
   private async openNewest(): Promise<void> {

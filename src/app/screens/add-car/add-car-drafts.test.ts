@@ -1,0 +1,263 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject, of } from 'rxjs';
+import { MemoryDraftStore } from '../../../testing/memory-draft-store';
+import { CarsManagementService } from '../../services/cars-management.service';
+import { CarDraft, RestoredDraft } from '../../services/drafts/car-draft';
+import { DRAFT_STORE } from '../../services/drafts/draft-store';
+import { LoadingService } from '../../services/loading.service';
+import { Auction, Car, PagedList } from '../../services/records';
+import { storeAuctionId, storeToken, storeUser } from '../../services/sign-in-state';
+import { ToastService } from '../../services/toast.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { AddCarPage } from './add-car.page';
+import { CANNOT_TELL_MESSAGE } from './drafts/draft-prompts';
+import { VinDecoderService } from './vin-decoder.service';
+
+const KEY = { account: 'seller-1', slot: 'new' } as const;
+const AUCTIONS: PagedList<Auction> = {
+  data: [{ id: 'a-1', name: 'One' } as Auction, { id: 'a-2', name: 'Two' } as Auction],
+  meta: { currentPage: 1, itemsPerPage: 500, totalItems: 2, totalPages: 1 },
+};
+
+function keptDraft(fields: Partial<CarDraft> = {}): CarDraft {
+  return {
+    ...KEY,
+    car: null,
+    auctionId: 'a-2',
+    values: {
+      auction_id: 'a-2',
+      color: 'SILVER',
+      description: 'Dent',
+      drives: 'yes',
+      key: 'no',
+      lot: null,
+      make: 'FORD',
+      mileage: 64000,
+      model: 'F-150',
+      runs: 'yes',
+      type: 'Vehicle',
+      // Ten characters: a vehicle's VIN rules refuse it, a fresh editor's would not.
+      vin: '1FTFW1E50M',
+      year: 2021,
+      paid: '',
+    },
+    vinRule: 'vehicle',
+    photos: [
+      { id: 'p1', fileName: 'image1.jpg' },
+      { id: 'p2', fileName: 'image2.jpg' },
+    ],
+    sentSave: null,
+    updatedAt: 1,
+    ...fields,
+  };
+}
+
+describe('AddCarPage with drafts', () => {
+  let store: MemoryDraftStore;
+  let saves: { kind: string; answer: Subject<Car | null> }[];
+  let listed: Car[];
+  let listings: string[];
+  let toasts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
+  let fixture: ComponentFixture<AddCarPage>;
+  let page: AddCarPage;
+  const photoBlobs = [
+    new Blob(['one'], { type: 'image/jpeg' }),
+    new Blob(['two'], { type: 'image/jpeg' }),
+  ];
+
+  function open(draft?: RestoredDraft): AddCarPage {
+    const save = (kind: string) => () => {
+      const answer = new Subject<Car | null>();
+      saves.push({ kind, answer });
+      return answer.asObservable();
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DRAFT_STORE, useValue: store },
+        {
+          provide: CarsManagementService,
+          useValue: {
+            getColorsList: () => of(null),
+            getAuctionsList: () => of(AUCTIONS),
+            getCarsList: (auctionId: string): Observable<PagedList<Car>> => {
+              listings.push(auctionId);
+              return of({ data: listed, meta: { ...AUCTIONS.meta, totalPages: 1 } });
+            },
+            addCar: save('add'),
+            updateCar: save('update'),
+          },
+        },
+        { provide: VinDecoderService, useValue: { getVinDetails: () => new Subject() } },
+        { provide: LoadingService, useValue: { presentLoading: vi.fn(), dismissLoading: vi.fn() } },
+        {
+          provide: UtilitiesService,
+          useValue: {
+            presentLoading: vi.fn(),
+            dismissLoading: vi.fn(),
+            presentToastMessage: vi.fn(() => Promise.resolve()),
+          },
+        },
+        { provide: ToastService, useValue: { presentToast: vi.fn() } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: (typeof toasts)[number]) => {
+              toasts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async () => ({
+              present: async () => undefined,
+              onDidDismiss: async () => ({ role: 'destructive' }),
+            }),
+          },
+        },
+        { provide: ModalController, useValue: { dismiss: vi.fn(() => Promise.resolve(true)) } },
+        { provide: NavController, useValue: { navigateBack: vi.fn(() => Promise.resolve(true)) } },
+      ],
+    });
+    fixture = TestBed.createComponent(AddCarPage);
+    if (draft) fixture.componentRef.setInput('draft', draft);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+    return page;
+  }
+
+  const restored = (draft: CarDraft): RestoredDraft => ({
+    draft,
+    photos: draft.photos.map((photo, i) => ({ photo, blob: photoBlobs[i] })),
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const text = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  };
+
+  beforeEach(() => {
+    store = new MemoryDraftStore();
+    saves = [];
+    listed = [];
+    listings = [];
+    toasts = [];
+    storeToken('token');
+    storeUser({ id: 'seller-1' } as never);
+    storeAuctionId('a-1');
+  });
+
+  it('comes back with every value, its auction, its VIN rules and the very photo bytes, and says so', () => {
+    open(restored(keptDraft()));
+    expect(page.formAddCar.getRawValue()).toEqual(keptDraft().values);
+    // The auctions answer preselects the stored auction for a fresh editor, not for a draft.
+    expect(page.formAddCar.controls.auction_id.value).toBe('a-2');
+    expect(page.formAddCar.controls.vin.valid).toBe(false);
+    expect(page.imagesToUpload.map((i) => i.fileName)).toEqual(['image1.jpg', 'image2.jpg']);
+    expect(page.imagesToUpload.map((i) => i.blobFile)).toEqual(photoBlobs);
+    expect(page.imagesToUpload[0].blobFile).toBe(photoBlobs[0]);
+    expect(text()).toContain('Unsaved car restored');
+  });
+
+  it('tells the draft that a save went out before it does, and ends the draft on an answer with id', async () => {
+    await store.write(keptDraft());
+    open(restored({ ...keptDraft(), values: { ...keptDraft().values, vin: '1FTFW1E50MF000001' } }));
+    page.saveCarDetails();
+    expect(saves).toEqual([]);
+    await settle();
+    expect(saves.map((s) => s.kind)).toEqual(['add']);
+    expect((await store.read(KEY))!.sentSave).toMatchObject({
+      auction_id: 'a-2',
+      vin: '1FTFW1E50MF000001',
+    });
+
+    saves[0].answer.next({ id: 'new-1' } as Car);
+    await settle();
+    expect(page.showSuccessMessage()).toBe(true);
+    expect(await store.read(KEY)).toBeNull();
+  });
+
+  it('after a save without answer, Save asks the list first: the car is there, so the success view and no second save', async () => {
+    const draft = keptDraft();
+    open(restored({ ...draft, values: { ...draft.values, vin: '1FTFW1E50MF000001' } }));
+    page.saveCarDetails();
+    await settle();
+    saves[0].answer.error(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    expect((await store.read(KEY))!.sentSave).not.toBeNull();
+
+    listed = [{ id: 'new-1', vin: '1FTFW1E50MF000001', photos: [] } as unknown as Car];
+    page.saveCarDetails();
+    await settle();
+    expect(listings).toEqual(['a-2']);
+    expect(saves).toHaveLength(1);
+    expect(page.showSuccessMessage()).toBe(true);
+    expect(await store.read(KEY)).toBeNull();
+  });
+
+  it('after a refused save, Save sends again without asking', async () => {
+    open(restored(keptDraft()));
+    page.saveCarDetails();
+    await settle();
+    saves[0].answer.error(
+      new HttpErrorResponse({ status: 500, error: { message: 'error.internal' } }),
+    );
+    await settle();
+    page.saveCarDetails();
+    await settle();
+    expect(listings).toEqual([]);
+    expect(saves).toHaveLength(2);
+  });
+
+  it('restored with an unanswered save but neither VIN nor lot: says it cannot tell, with the list a tap away, then sends on the next Save', async () => {
+    const draft = keptDraft({
+      values: { ...keptDraft().values, type: 'Other', vin: '' },
+      vinRule: 'optional',
+      sentSave: {
+        carId: null,
+        auction_id: 'a-2',
+        vin: '',
+        lot: '',
+        expectedPhotoCount: 2,
+        queuedPhotoCount: 2,
+      },
+    });
+    open(restored(draft));
+    page.saveCarDetails();
+    await settle();
+    expect(saves).toEqual([]);
+    expect(listings).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual([CANNOT_TELL_MESSAGE]);
+    expect(toasts[0].buttons.map((b) => b.text)).toContain('View list');
+
+    page.saveCarDetails();
+    await settle();
+    expect(saves.map((s) => s.kind)).toEqual(['add']);
+  });
+
+  it('discards a restored draft: a fresh form, no photos, and nothing kept', async () => {
+    await store.write(keptDraft());
+    open(restored(keptDraft()));
+    await page.discardDraft();
+    await settle();
+    expect(page.imagesToUpload).toEqual([]);
+    expect(page.formAddCar.getRawValue()).toMatchObject({
+      make: '',
+      vin: '',
+      key: 'unknown',
+      type: 'Vehicle',
+    });
+    expect(page.formAddCar.controls.vin.valid).toBe(true);
+    expect(await store.read(KEY)).toBeNull();
+    expect(text()).not.toContain('Unsaved car restored');
+  });
+});
