@@ -1,6 +1,7 @@
 // Runs the benches named on the command line (all of them when none is named).
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
+import { runDraftStore } from './draft-store';
 import { runLongList } from './long-list';
 import { runOverlay } from './overlay';
 import { runPhotoMemory } from './photo-memory';
@@ -18,6 +19,7 @@ const BENCHES = {
   vpic: runVpic,
   overlay: runOverlay,
   'photo-memory': runPhotoMemory,
+  'draft-store': runDraftStore,
 } as const;
 
 type BenchName = keyof typeof BENCHES;
