@@ -64,7 +64,8 @@ describe('fault injection', () => {
       headers: { authorization: `Bearer ${token}` },
       body: carForm({ auction_id: auctionId, vin }, [testJpeg(1), testJpeg(2)]),
     });
-    await expect(save).rejects.toThrow();
+    // The answer's head arrives, its body never does.
+    await expect(save.then((answer) => answer.text())).rejects.toThrow();
     const listed = await call<PagedList<Car>>(
       `/cars/assigned/${auctionId}?currentPage=1&itemsPerPage=10`,
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { badRequest, errorBody } from './errors';
 
@@ -77,10 +78,17 @@ export function installFaults(app: FastifyInstance): void {
   });
 
   // onSend runs once the handler has finished (its transaction committed), before any byte
-  // of the answer is written.
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (answersToDrop.has(request)) request.raw.socket.destroy();
-    return payload;
+  // of the answer is written. The head of the answer goes out, then the connection ends in the
+  // body: a browser retries a request on a reused connection that closed before any answer
+  // arrived, which would hide the loss and send the save twice.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToDrop.has(request)) return payload;
+    const body = typeof payload === 'string' ? payload : JSON.stringify(payload ?? null);
+    reply.header('content-length', Buffer.byteLength(body));
+    const cut = new Readable({ read: () => undefined });
+    cut.push(body.slice(0, 1));
+    setTimeout(() => request.raw.socket.destroy(), 50);
+    return cut;
   });
 
   app.post('/__faults', async (request, reply) => {

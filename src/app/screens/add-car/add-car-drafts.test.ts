@@ -204,6 +204,34 @@ describe('AddCarPage with drafts', () => {
     expect(await store.read(KEY)).toBeNull();
   });
 
+  it.each([
+    ['listed as sent: the success view', 2, true],
+    ['listed with other photos: the refusal stands', 5, false],
+  ])('a save refused for its VIN, the VIN %s', async (_case, photos, success) => {
+    const draft = keptDraft();
+    open(restored({ ...draft, values: { ...draft.values, vin: '1FTFW1E50MF000001' } }));
+    listed = [
+      {
+        ...(draft.values as unknown as Car),
+        id: 'new-1',
+        vin: '1FTFW1E50MF000001',
+        photos: Array.from({ length: photos }, (_, i) => ({ id: `p${i}`, name: `n${i}` })),
+      },
+    ];
+    page.saveCarDetails();
+    await settle();
+    saves[0].answer.error(
+      new HttpErrorResponse({ status: 400, error: { message: ['error.vin_code_unique'] } }),
+    );
+    await settle();
+    expect(listings).toEqual(['a-2']);
+    expect(page.showSuccessMessage()).toBe(success);
+    await page.drafts.flush();
+    expect(await store.read(KEY)).toEqual(
+      success ? null : expect.objectContaining({ sentSave: null }),
+    );
+  });
+
   it('after a refused save, Save sends again without asking', async () => {
     open(restored(keptDraft()));
     page.saveCarDetails();

@@ -68,11 +68,13 @@ import { openFullscreenImage } from '../fullscreen-image/open-fullscreen-image';
 import { VpicAnswer, VpicResult, carDataOf, readDecoding } from './vpic-answer';
 import { RestoredDraft, VinRule, draftSlot } from '../../services/drafts/car-draft';
 import { DraftKeeper } from './drafts/draft-keeper';
-import { checkArrival, isUnanswered, sentSaveOf } from './drafts/arrival-check';
+import { checkArrival, findCarJustSent, isUnanswered, sentSaveOf } from './drafts/arrival-check';
 import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
 import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 
 export const DECODING_FAILED_MESSAGE = 'Sorry, something went wrong. Please try again!';
+
+const VIN_TAKEN = 'error.vin_code_unique';
 
 type FieldValue = string | number | null;
 
@@ -418,6 +420,9 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
           this.endSaving();
         },
         error: (failure: unknown) => {
+          if (!car && errorKeyOf(failure) === VIN_TAKEN) {
+            return this.refusedForVin(failure, values, this.imagesToUpload.length);
+          }
           this.saving.set(false);
           // No answer at all: the car may be stored, and the draft says so until it is known.
           if (!isUnanswered(failure)) this.drafts.sentSave = null;
@@ -430,6 +435,23 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     // The draft must know that a save went out before it does: a kill may follow at any moment.
     this.drafts.sentSave = sentSaveOf(values, car, this.imagesToUpload.length);
     void this.drafts.flush().then(go);
+  }
+
+  /**
+   * "This VIN is already registered" may answer a copy of this very save that the browser sent
+   * again after losing the first answer: then the car listed under the VIN is this one.
+   */
+  private refusedForVin(failure: unknown, values: CarFormValues, queued: number): void {
+    const refuse = () => {
+      this.saving.set(false);
+      this.drafts.sentSave = null;
+      this.drafts.changed();
+      this.handleErrorResponse(failure);
+    };
+    findCarJustSent(this.cars, values, queued).then(
+      (found) => (found ? this.saved() : refuse()),
+      refuse,
+    );
   }
 
   /** The car is stored: the draft ends, and the editor shows what a save with an id shows. */

@@ -3,7 +3,13 @@ import { Observable, of, throwError } from 'rxjs';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { SentSave } from '../../../services/drafts/car-draft';
 import { Car, PageMeta, PagedList } from '../../../services/records';
-import { ARRIVAL_PAGE_SIZE, checkArrival, isUnanswered, sentSaveOf } from './arrival-check';
+import {
+  ARRIVAL_PAGE_SIZE,
+  checkArrival,
+  isCarJustSent,
+  isUnanswered,
+  sentSaveOf,
+} from './arrival-check';
 
 const car = (id: string, fields: Partial<Car> = {}): Car =>
   ({ id, vin: '', lot: 1, photos: [], ...fields }) as Car;
@@ -116,5 +122,38 @@ describe('a save that got no answer', () => {
       vin: '',
       lot: '',
     });
+  });
+});
+
+describe('the car just sent, refused for its VIN by a copy the browser sent again', () => {
+  const values = {
+    vin: '1ftfw1e50mf000001',
+    make: 'FORD',
+    model: 'F-150',
+    year: '2021',
+    mileage: '',
+    color: 'SILVER',
+    description: '',
+  };
+  const listed = (fields: Partial<Car> = {}, photos = 2) =>
+    car('c1', {
+      vin: '1FTFW1E50MF000001',
+      make: 'FORD',
+      model: 'F-150',
+      year: 2021,
+      mileage: null as never,
+      color: 'SILVER',
+      description: '',
+      photos: Array.from({ length: photos }, (_, i) => ({ id: `p${i}`, name: `n${i}` })),
+      ...fields,
+    });
+
+  it.each([
+    ['the same fields and as many photos', listed(), true],
+    ['the same car with another mileage', listed({ mileage: 12 }), false],
+    ['another model under the VIN', listed({ model: 'Ranger' }), false],
+    ['fewer photos than were sent', listed({}, 1), false],
+  ])('%s', (_case, found, expected) => {
+    expect(isCarJustSent(found, values, 2)).toBe(expected);
   });
 });

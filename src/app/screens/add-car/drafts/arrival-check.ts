@@ -38,6 +38,41 @@ export function sentSaveOf(
   };
 }
 
+const same = (a: unknown, b: unknown) =>
+  text(a).trim().toUpperCase() === text(b).trim().toUpperCase();
+const sameNumber = (a: unknown, b: unknown) => (Number(text(a)) || 0) === (Number(text(b)) || 0);
+
+/**
+ * Whether a listed car is the one just sent: a browser may send a save a second time on its own
+ * when the first answer was lost, and the second is then refused for the VIN the first stored.
+ */
+export function isCarJustSent(car: Car, values: CarFormValues, queuedPhotoCount: number): boolean {
+  return (
+    same(car.vin, values.vin) &&
+    same(car.make, values.make) &&
+    same(car.model, values.model) &&
+    sameNumber(car.year, values.year) &&
+    sameNumber(car.mileage, values.mileage) &&
+    same(car.color, values.color) &&
+    same(car.description, values.description) &&
+    (car.photos?.length ?? 0) === queuedPhotoCount
+  );
+}
+
+/** The new car just sent, if the auction lists it (looked for by its VIN). */
+export async function findCarJustSent(
+  cars: CarsManagementService,
+  values: CarFormValues,
+  queuedPhotoCount: number,
+): Promise<Car | null> {
+  const sent = sentSaveOf(values, null, queuedPhotoCount);
+  if (sent.vin === '') return null;
+  const arrival = await checkArrival(cars, sent);
+  return arrival.kind === 'stored' && isCarJustSent(arrival.car, values, queuedPhotoCount)
+    ? arrival.car
+    : null;
+}
+
 /**
  * Looks through the auction's cars for the car of a save that got no answer: an update by the
  * car's id (stored once its photos are there; without photos sending it again changes nothing),
