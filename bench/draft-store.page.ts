@@ -1,7 +1,7 @@
 // Runs inside Chromium: the app's own draft store on IndexedDB, storing queued 3 MB photos one
 // at a time as the editor does, and reading a draft of 25 back into queued photos.
 import { base64ToJpegBlob } from '../src/app/screens/add-car/photos/convert-base64-to-blob';
-import { queuedFromDraft } from '../src/app/screens/add-car/drafts/restored-photos';
+import { queuedImage } from '../src/app/screens/add-car/photos/queued-photo';
 import type { CarDraft, DraftKey } from '../src/app/services/drafts/car-draft';
 import { IndexedDbDraftStore } from '../src/app/services/drafts/indexed-db-draft-store';
 import type { QueuedImage } from '../src/app/services/queued-image';
@@ -10,6 +10,7 @@ const store = new IndexedDbDraftStore('bench-drafts');
 const KEY: DraftKey = { account: 'bench-seller', slot: 'new' };
 let blobs: Blob[] = [];
 let restored: QueuedImage[] = [];
+let shownUrls: string[] = [];
 
 function record(photoIds: string[]): CarDraft {
   return {
@@ -65,14 +66,15 @@ async function storePhoto(index: number, mark: string): Promise<number> {
 
 /** A draft of `count` photos read back into queued photos, as the editor's restore does. */
 async function restore(mark: string): Promise<{ wallMs: number; photos: number; bytes: number }> {
-  for (const item of restored) URL.revokeObjectURL(item.base64File);
+  for (const url of shownUrls) URL.revokeObjectURL(url);
+  shownUrls = [];
   performance.mark(`${mark}-start`);
   const from = performance.now();
   const draft = await store.read(KEY);
   restored = [];
   for (const photo of draft?.photos ?? []) {
     const blob = await store.readPhoto(KEY, photo.id);
-    if (blob) restored.push(queuedFromDraft(photo, blob));
+    if (blob) restored.push(queuedImage(photo.fileName, blob));
   }
   const wallMs = performance.now() - from;
   performance.mark(`${mark}-end`);
@@ -83,14 +85,16 @@ async function restore(mark: string): Promise<{ wallMs: number; photos: number; 
   };
 }
 
-/** The restored photos as the strip shows them: every picture decoded from its object URL. */
+/** The restored photos' whole pictures decoded from object URLs of their Blobs. */
 async function showRestored(mark: string): Promise<number> {
   performance.mark(`${mark}-start`);
   const from = performance.now();
   await Promise.all(
     restored.map((item) => {
       const image = new Image();
-      image.src = item.base64File;
+      const url = URL.createObjectURL(item.blobFile);
+      shownUrls.push(url);
+      image.src = url;
       return image.decode();
     }),
   );

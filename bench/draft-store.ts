@@ -115,7 +115,7 @@ export async function runDraftStore(browser: Browser): Promise<void> {
       },
       { figure: `restore ${photosBack} photos: main thread (ms)`, value: restoreBusy },
       {
-        figure: `restored photos decoded for the strip (ms, median)`,
+        figure: 'restored photos decoded whole, all 25 (ms, median)',
         value: median(shows),
       },
       {

@@ -11,7 +11,6 @@ import { DRAFT_WRITE_DELAY_MS, DraftKeeper } from './draft-keeper';
 
 const photo = (name: string): QueuedImage => ({
   fileName: name,
-  base64File: `blob:${name}`,
   blobFile: new Blob([name], { type: 'image/jpeg' }),
 });
 
@@ -55,20 +54,25 @@ describe('DraftKeeper', () => {
     });
   });
 
+  /** The queue replaced as the photo queue replaces it. */
+  function setQueue(drafts: DraftKeeper, next: QueuedImage[]): void {
+    const before = queue;
+    queue = next;
+    drafts.queueChanged(before, next);
+  }
+
   it('writes a photo’s bytes once, before the record that lists it, and drops them after the record', async () => {
     const drafts = keeper();
     const [front, side] = [photo('front'), photo('side')];
-    queue.push(front);
-    drafts.photoQueued(front);
-    queue.push(side);
-    drafts.photoQueued(side);
+    setQueue(drafts, [front]);
+    setQueue(drafts, [front, side]);
     await drafts.idle();
     const ids = (await kept())!.photos.map((p) => p.id);
     expect((await kept())!.photos.map((p) => p.fileName)).toEqual(['front', 'side']);
     expect(store.photos.get(JSON.stringify(['seller-1', 'new']))!.get(ids[0])).toBe(front.blobFile);
 
-    queue.shift();
-    drafts.photoRemoved(front);
+    // The queue wraps the same bytes in new records (a restore does): nothing is written again.
+    setQueue(drafts, [{ ...side }]);
     await drafts.idle();
     expect((await kept())!.photos.map((p) => p.fileName)).toEqual(['side']);
     expect(store.log.filter((step) => step !== 'read')).toEqual([
@@ -79,6 +83,16 @@ describe('DraftKeeper', () => {
       'write',
       `removePhoto ${ids[0]}`,
     ]);
+  });
+
+  it('knows restored photos by their bytes and does not write them again', async () => {
+    const drafts = keeper();
+    const restored = photo('restored');
+    drafts.begin('new', [{ blob: restored.blobFile, id: 'kept-1' }]);
+    setQueue(drafts, [{ ...restored }]);
+    await drafts.idle();
+    expect(store.log).toEqual(['write']);
+    expect((await kept())!.photos).toEqual([{ id: 'kept-1', fileName: 'restored' }]);
   });
 
   it('writes typed values within a second, at once on flush, and on closing the editor', async () => {
@@ -115,7 +129,7 @@ describe('DraftKeeper', () => {
     await drafts.flush();
     drafts.changed();
     await drafts.end();
-    drafts.photoQueued(photo('late'));
+    setQueue(drafts, [photo('late')]);
     await drafts.flush();
     expect(await kept()).toBeNull();
     expect(store.photos.size).toBe(0);
@@ -124,12 +138,10 @@ describe('DraftKeeper', () => {
   it('goes on in memory when the store fails, says so once, and stops asking the store', async () => {
     store.failing = new DOMException('full', 'QuotaExceededError');
     const drafts = keeper();
-    const front = photo('front');
-    queue.push(front);
-    drafts.photoQueued(front);
+    setQueue(drafts, [photo('front')]);
     values = { make: 'FORD' };
     await drafts.flush();
-    drafts.photoRemoved(front);
+    setQueue(drafts, []);
     await drafts.flush();
     expect(toasts.presentToast).toHaveBeenCalledTimes(1);
     expect(toasts.presentToast).toHaveBeenCalledWith(
@@ -148,7 +160,8 @@ describe('DraftKeeper', () => {
     localStorage.clear();
     const drafts = keeper();
     expect(drafts.keeping).toBe(false);
-    drafts.photoQueued(photo('front'));
+    expect(drafts.written()).toBeNull();
+    setQueue(drafts, [photo('front')]);
     await drafts.flush();
     expect(store.log).toEqual([]);
   });
