@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryDraftStore } from '../../testing/memory-draft-store';
 import { CarDraft, RestoredDraft } from '../services/drafts/car-draft';
-import { DRAFT_STORE } from '../services/drafts/draft-store';
+import { DRAFT_STORE } from '../services/drafts/platform-draft-store';
 import { OpenEditor } from '../services/drafts/open-editor';
 import {
   APP_RESTORED_RESULTS,

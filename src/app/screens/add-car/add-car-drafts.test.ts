@@ -9,7 +9,7 @@ import { Observable, Subject, of } from 'rxjs';
 import { MemoryDraftStore } from '../../../testing/memory-draft-store';
 import { CarsManagementService } from '../../services/cars-management.service';
 import { CarDraft, RestoredDraft } from '../../services/drafts/car-draft';
-import { DRAFT_STORE } from '../../services/drafts/draft-store';
+import { DRAFT_STORE } from '../../services/drafts/platform-draft-store';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PagedList } from '../../services/records';
 import { storeAuctionId, storeToken, storeUser } from '../../services/sign-in-state';

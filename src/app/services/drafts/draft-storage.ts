@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ToastService } from '../toast.service';
 import { CarDraft, DraftKey, DraftSlot, RestoredDraft } from './car-draft';
 import { draftAccount } from './draft-account';
-import { DRAFT_STORE, DraftStore } from './draft-store';
+import { DraftStore } from './draft-store';
+import { DRAFT_STORE } from './platform-draft-store';
 
 export const DRAFTS_UNAVAILABLE_MESSAGE =
   'Unsaved cars cannot be kept on this phone. Save the car before you leave the editor.';

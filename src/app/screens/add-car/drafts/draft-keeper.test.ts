@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryDraftStore } from '../../../../testing/memory-draft-store';
 import { CarFormValues } from '../../../services/car-form-body';
-import { DRAFT_STORE } from '../../../services/drafts/draft-store';
+import { DRAFT_STORE } from '../../../services/drafts/platform-draft-store';
 import { DRAFTS_UNAVAILABLE_MESSAGE, DraftStorage } from '../../../services/drafts/draft-storage';
 import { QueuedImage } from '../../../services/queued-image';
 import { storeToken, storeUser } from '../../../services/sign-in-state';
