@@ -43,7 +43,7 @@ export class TokenService {
   }
 }
 
-/** preHandler for every protected route: a valid bearer token of an existing account. */
+/** Hook of the signed-in scope: a valid bearer token of an existing account. */
 export function requireAuth(tokens: TokenService, db: Db) {
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {

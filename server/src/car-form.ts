@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { clientWentAway } from './error-handler';
 import { HttpError, badRequest } from './errors';
-import { isJpeg } from './jpeg-check';
+import { JpegCheck } from './jpeg-check';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
 
 export interface CarFormLimits {
@@ -17,12 +18,41 @@ export interface CarForm {
 
 const FILE_PART = 'files';
 const MAX_FIELD_BYTES = 64 * 1024;
+const TEXT_PARTS = new Set([
+  'auction_id',
+  'color',
+  'description',
+  'drives',
+  'key',
+  'lot',
+  'make',
+  'mileage',
+  'model',
+  'runs',
+  'type',
+  'vin',
+  'year',
+  'paid',
+]);
+
+export const MALFORMED_MULTIPART = 'error.request.malformed_multipart';
+
+/** Errors of the multipart parser for a body no client that sends whole requests produces. */
+const MALFORMED_BODY =
+  /boundary not found|boundary required|unexpected end of (multipart data|form)|malformed part header/i;
+
+function isMalformedBody(request: FastifyRequest, err: unknown): boolean {
+  if (err instanceof HttpError || !(err instanceof Error)) return false;
+  // A client that went away is no malformed body, whatever the parser says about its end.
+  if (clientWentAway(request)) return false;
+  return MALFORMED_BODY.test(err.message);
+}
 
 /**
- * Reads the multipart car body. Photos are checked and staged one at a time, so memory
- * stays at one photo per request; a refused body leaves nothing staged. After the first
- * refusal the rest of the body is still read (and dropped), so the client gets the answer
- * instead of a reset connection.
+ * Reads the multipart car body. Each photo streams to its staging file as it arrives and is
+ * checked on the way, so memory stays at a chunk per request; a refused body leaves nothing
+ * staged. After the first refusal the rest of the body is still read (and dropped), so the
+ * client gets the answer instead of a reset connection.
  */
 export async function readCarForm(
   request: FastifyRequest,
@@ -46,9 +76,14 @@ export async function readCarForm(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (refusal) continue;
-        if (part.valueTruncated)
-          refusal = badRequest([`error.rules.${part.fieldname}_is_too_long`]);
-        else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+        if (part.valueTruncated) {
+          // Only the contract's own part names go into a key, never a name the client chose.
+          refusal = badRequest([
+            TEXT_PARTS.has(part.fieldname)
+              ? `error.rules.${part.fieldname}_is_too_long`
+              : 'error.rules.field_is_too_long',
+          ]);
+        } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
           fields[part.fieldname] = part.value;
         }
         continue;
@@ -62,25 +97,24 @@ export async function readCarForm(
         refusal = badRequest(['error.rules.unexpected_file_part']);
         continue;
       }
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      const bytes = Buffer.concat(chunks);
-      received += bytes.length;
-      if (part.file.truncated) {
-        refusal = new HttpError(413, 'error.photo.file_too_large');
-      } else if (received > limits.maxRequestBytes) {
+      const check = new JpegCheck();
+      const staged = await storage.stage(part.file, (chunk) => {
+        received += chunk.length;
         // Stop reading at once: draining a body this large would only waste time.
-        throw new HttpError(413, 'error.photo.request_too_large');
-      } else if (!isJpeg(bytes)) {
-        refusal = new HttpError(415, 'error.photo.only_jpeg_allowed');
-      } else if (photos.length >= limits.maxNewPhotos) {
+        if (received > limits.maxRequestBytes)
+          throw new HttpError(413, 'error.photo.request_too_large');
+        check.push(chunk);
+      });
+      if (part.file.truncated) refusal = new HttpError(413, 'error.photo.file_too_large');
+      else if (!check.valid) refusal = new HttpError(415, 'error.photo.only_jpeg_allowed');
+      else if (photos.length >= limits.maxNewPhotos)
         refusal = badRequest(['error.rules.photos_at_most_25_per_car']);
-      } else {
-        photos.push(await storage.stage(bytes));
-      }
+      if (refusal) await storage.discard([staged]);
+      else photos.push(staged);
     }
   } catch (err) {
     await storage.discard(photos);
+    if (isMalformedBody(request, err)) throw badRequest([MALFORMED_MULTIPART]);
     throw err;
   }
   if (refusal) {

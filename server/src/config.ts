@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits';
 
 /** Demo data only: printed at start and documented, never a production credential. */
 export const DEFAULT_SEED_PASSWORD = 'demo-seller-1';
@@ -24,6 +25,9 @@ export interface ServerConfig {
   maxPhotoBytes: number;
   maxRequestBytes: number;
   maxPhotosPerCar: number;
+  /** A request whose body sends nothing for this long is ended (its staging file removed). */
+  bodyTimeoutMs: number;
+  signInLimits: SignInLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,5 +58,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxPhotoBytes: positiveInt(env, 'MAX_PHOTO_BYTES', 20 * 1024 * 1024),
     maxRequestBytes: positiveInt(env, 'MAX_REQUEST_BYTES', 256 * 1024 * 1024),
     maxPhotosPerCar: 25,
+    bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_MS', 60_000),
+    signInLimits: DEFAULT_SIGN_IN_LIMITS,
   };
 }

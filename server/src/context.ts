@@ -1,6 +1,7 @@
 import type { AuctionsStore } from './auctions-store';
 import type { CarSaver } from './car-save';
 import type { CarsStore } from './cars-store';
+import type { ColorsStore } from './colors-store';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { TokenService } from './auth';
@@ -8,7 +9,7 @@ import type { PasswordRecovery } from './password-recovery';
 import type { PhotoStorage } from './photo-storage';
 import type { UsersStore } from './users-store';
 import type { VpicStandIn } from './vpic/stand-in';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 
 /** Everything the routes share, built once per server. */
 export interface AppContext {
@@ -17,11 +18,13 @@ export interface AppContext {
   users: UsersStore;
   auctions: AuctionsStore;
   cars: CarsStore;
+  colors: ColorsStore;
   saver: CarSaver;
   storage: PhotoStorage;
   tokens: TokenService;
   recovery: PasswordRecovery;
   vpic: VpicStandIn;
-  requireAuth: preHandlerAsyncHookHandler;
+  requireAuth: onRequestAsyncHookHandler;
   now: () => Date;
+  logError: (line: string) => void;
 }

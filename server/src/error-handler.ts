@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, errorBody } from './errors';
+import { loggedPath } from './request-log';
+import { errorKeysOf } from './validation';
 
 // Framework and upload refusals, as message keys the app can show or log.
 const KEYS_BY_CODE: Record<string, string> = {
@@ -13,31 +15,56 @@ const KEYS_BY_CODE: Record<string, string> = {
   FST_FIELDS_LIMIT: 'error.request.too_many_fields',
   FST_REQ_FILE_TOO_LARGE: 'error.photo.file_too_large',
   FST_PROTO_VIOLATION: 'error.request.invalid',
+  FST_ERR_BAD_URL: 'error.request.invalid_url',
 };
 
-export function installErrorHandling(app: FastifyInstance, logError: (line: string) => void): void {
+export const STORAGE_FULL = 'error.storage.full';
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** The client closed the connection, or its body stalled past the time limit. */
+export function clientWentAway(request: FastifyRequest): boolean {
+  return request.raw.readableAborted || request.raw.socket.destroyed;
+}
+
+function answerOf(err: FastifyError): { status: number; message: string | string[] } {
+  if (err instanceof HttpError) return { status: err.statusCode, message: err.key };
+  if (err.validation) return { status: 400, message: errorKeysOf(err.validation) };
+  if (DISK_FULL_CODES.has(err.code)) return { status: 507, message: STORAGE_FULL };
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    const status = err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ? 415 : err.statusCode;
+    return { status, message: KEYS_BY_CODE[err.code] ?? 'error.request.invalid' };
+  }
+  return { status: 500, message: 'error.internal' };
+}
+
+export function installErrorHandling(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  logError: (line: string) => void,
+): void {
+  const where = (request: FastifyRequest) => `${request.method} ${loggedPath(request)}`;
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    let status: number;
-    let message: string | string[];
-    if (err instanceof HttpError) {
-      status = err.statusCode;
-      message = err.key;
-    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      status = err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ? 415 : err.statusCode;
-      message = KEYS_BY_CODE[err.code] ?? 'error.request.invalid';
-    } else {
-      status = 500;
-      message = 'error.internal';
-      logError(
-        `${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`,
-      );
+    if (clientWentAway(request)) {
+      // Nobody is left to answer: the client closed the connection, or its body stalled.
+      log(`${where(request)} aborted: the connection closed before the request ended`);
+      return reply.hijack();
     }
-    // An upload refused before its end: close, rather than read the rest on a kept-alive socket.
-    if (status === 413) reply.header('connection', 'close');
+    const { status, message } = answerOf(err);
+    if (status === 500) logError(`${where(request)} failed: ${err.stack ?? err.message}`);
+    if (status === 507) logError(`${where(request)} refused: ${err.code} (storage full)`);
+    // A body refused before its end: close rather than read the rest on a kept-alive socket.
+    if (status === 413 || status === 507) reply.header('connection', 'close');
     return reply.code(status).send(errorBody(status, message));
   });
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(errorBody(404, 'error.not_found.route')),
   );
+}
+
+/** Router failures (a path that is no valid percent-encoding) in the contract's error body. */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+  reply.code(status).send(errorBody(status, KEYS_BY_CODE[err.code] ?? 'error.request.invalid'));
 }

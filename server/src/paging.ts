@@ -1,5 +1,5 @@
-import { badRequest } from './errors';
 import type { PageMeta } from './records';
+import { decimalText } from './validation';
 
 export const MAX_ITEMS_PER_PAGE = 500;
 
@@ -8,30 +8,29 @@ export interface PageRequest {
   itemsPerPage: number;
 }
 
-function readInt(value: unknown, fallback: number, key: string): number {
-  if (value === undefined) return fallback;
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw badRequest([key]);
-  return Number(value);
+const CURRENT_PAGE_KEY = 'error.rules.current_page_must_be_a_positive_integer';
+const ITEMS_PER_PAGE_KEY = 'error.rules.items_per_page_must_be_between_1_and_500';
+
+/** The paging query of both lists: plain decimal integers, 1 or more, and 1 to 500 a page. */
+export const PAGING_QUERY = {
+  type: 'object',
+  properties: {
+    currentPage: { ...decimalText('^0*[1-9][0-9]*$', CURRENT_PAGE_KEY), default: '1' },
+    itemsPerPage: {
+      ...decimalText('^0*([1-9][0-9]?|[1-4][0-9][0-9]|500)$', ITEMS_PER_PAGE_KEY),
+      default: '10',
+    },
+  },
+} as const;
+
+export interface PagingQuery {
+  currentPage: string;
+  itemsPerPage: string;
 }
 
-/** Absent values take the paging defaults; present ones must be plain decimal integers in range. */
-export function parsePaging(query: unknown): PageRequest {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const currentPage = readInt(
-    q['currentPage'],
-    1,
-    'error.rules.current_page_must_be_a_positive_integer',
-  );
-  const itemsPerPage = readInt(
-    q['itemsPerPage'],
-    10,
-    'error.rules.items_per_page_must_be_between_1_and_500',
-  );
-  if (currentPage < 1) throw badRequest(['error.rules.current_page_must_be_a_positive_integer']);
-  if (itemsPerPage < 1 || itemsPerPage > MAX_ITEMS_PER_PAGE) {
-    throw badRequest(['error.rules.items_per_page_must_be_between_1_and_500']);
-  }
-  return { currentPage, itemsPerPage };
+/** The page a query validated by PAGING_QUERY asks for (its defaults already filled in). */
+export function pageOf(query: PagingQuery): PageRequest {
+  return { currentPage: Number(query.currentPage), itemsPerPage: Number(query.itemsPerPage) };
 }
 
 export function pageMeta(page: PageRequest, totalItems: number): PageMeta {

@@ -29,8 +29,9 @@ describe('GET /auth/forgot-password/{email}', () => {
     const unknown = await ask('nobody@example.com');
     expect([known.status, known.body]).toEqual([200, { success: true }]);
     expect([unknown.status, unknown.body]).toEqual([200, { success: true }]);
+    // The mail is written after the answer has gone out.
+    await expect.poll(() => outbox().length).toBe(1);
     const mails = outbox();
-    expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: seller@example\.com\r\n/);
     expect(mails[0]).toMatch(/reset code/);
   });
@@ -65,8 +66,8 @@ describe('GET /auth/forgot-password/{email}', () => {
     server.ctx.users.create({ email, passwordHash: await hashPassword('irrelevant') });
     const before = outbox().length;
     expect((await ask(email)).body).toEqual({ success: true });
+    await expect.poll(() => outbox().length).toBe(before + 1);
     const mails = outbox();
-    expect(mails).toHaveLength(before + 1);
     expect(mails.some((m) => m.startsWith(`To: ${email}\r\n`))).toBe(true);
   });
 

@@ -1,19 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { HttpError, badRequest } from './errors';
+import { HttpError } from './errors';
 import type { Outbox } from './outbox';
 import type { UsersStore } from './users-store';
 
 export const RESEND_INTERVAL_MS = 5 * 60 * 1000;
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
-/** Loose on purpose: anything with one "@" between non-empty parts, no control characters. */
-export function isWellFormedEmail(email: string): boolean {
-  if (email.length > 254 || [...email].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f'))
-    return false;
-  const parts = email.split('@');
-  return parts.length === 2 && parts[0] !== '' && parts[1] !== '';
-}
+/**
+ * Loose on purpose: anything with one "@" between non-empty parts, no control characters.
+ * The schemas of the recovery path and of the profile use it.
+ */
+export const EMAIL_PATTERN = '^[^@\\u0000-\\u001f\\u007f]+@[^@\\u0000-\\u001f\\u007f]+$';
+export const MAX_EMAIL_LENGTH = 254;
 
 /**
  * The answer never depends on whether the account exists: the limit applies to every address,
@@ -27,8 +26,12 @@ export class PasswordRecovery {
     private readonly now: () => Date,
   ) {}
 
-  async request(email: string): Promise<void> {
-    if (!isWellFormedEmail(email)) throw badRequest(['error.forgot_password.email_not_valid']);
+  /**
+   * Records the request, the same for every address, and answers the work that only a known
+   * address has (its token and mail). The caller answers first and runs that work afterwards,
+   * so the time of the answer does not tell a known address from an unknown one.
+   */
+  accept(email: string): () => Promise<void> {
     const now = this.now().getTime();
     const recent = this.db
       .prepare('SELECT 1 FROM password_reset_requests WHERE email = ? AND requested_at > ?')
@@ -41,6 +44,10 @@ export class PasswordRecovery {
       .prepare('INSERT INTO password_reset_requests (email, requested_at) VALUES (?, ?)')
       .run(email, now);
 
+    return () => this.sendReset(email, now);
+  }
+
+  private async sendReset(email: string, now: number): Promise<void> {
     const userId = this.users.findIdByEmail(email);
     if (!userId) return;
     const token = randomBytes(32).toString('base64url');

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** A received photo written outside the served folder until its save commits. */
 export interface StagedPhoto {
@@ -37,10 +40,31 @@ export class PhotoStorage {
     return `${this.baseUrl()}/photos/files/${encodeURIComponent(fileName)}`;
   }
 
-  async stage(bytes: Uint8Array): Promise<StagedPhoto> {
+  /**
+   * Writes an arriving photo to its staging file chunk by chunk, so a request holds no more
+   * than a chunk in memory however large or slow it is. `inspect` sees every chunk on its way
+   * and may throw to stop; a stream that fails or stops leaves no staging file.
+   */
+  async stage(source: Readable, inspect: (chunk: Buffer) => void): Promise<StagedPhoto> {
     const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
-    await fs.writeFile(tempPath, bytes, { flag: 'wx' });
-    return { tempPath, bytes: bytes.length };
+    let bytes = 0;
+    try {
+      await pipeline(
+        source,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            bytes += chunk.length;
+            inspect(chunk);
+            yield chunk;
+          }
+        },
+        fsSync.createWriteStream(tempPath, { flags: 'wx' }),
+      );
+    } catch (err) {
+      await fs.rm(tempPath, { force: true });
+      throw err;
+    }
+    return { tempPath, bytes };
   }
 
   async discard(staged: StagedPhoto[]): Promise<void> {
@@ -68,6 +92,11 @@ export class PhotoStorage {
     const name = `${randomUUID()}.jpg`;
     await fs.writeFile(path.join(this.photosDir, name), bytes, { flag: 'wx' });
     return name;
+  }
+
+  /** The names of the photo files in the served folder (only names this storage makes). */
+  async storedNames(): Promise<string[]> {
+    return (await fs.readdir(this.photosDir)).filter((n) => NAME_PATTERN.test(n));
   }
 
   async remove(fileNames: string[]): Promise<void> {

@@ -25,6 +25,9 @@ export interface SeedDeps {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+
+type SeedAuction = 'spring' | 'fleet' | 'publicSale' | 'northside';
+type SeedSeller = 'seller' | 'solo' | 'other';
 const photoCache = new Map<string, Buffer>();
 
 function photoFor(color: string, view: number): Buffer {
@@ -39,8 +42,41 @@ export async function seedDatabase(d: SeedDeps): Promise<void> {
   const hash = await hashPassword(d.password);
   const day = (offset: number) => new Date(d.now.getTime() + offset * DAY).toISOString();
 
-  const cars: { auctionId: string; car: SeedCar; lot: number; userId: string }[] = [];
+  const cars: { auction: SeedAuction; car: SeedCar; lot: number; user: SeedSeller }[] = [];
   const photos: { carIndex: number; bytes: Buffer }[] = [];
+  let serial = 1;
+  for (let i = 0; i < 25; i++)
+    cars.push({ auction: 'spring', car: seedCar(i, serial++), lot: i + 1, user: 'seller' });
+  for (let i = 0; i < 3; i++)
+    cars.push({
+      auction: 'fleet',
+      car: seedCar(i * 7 + 3, serial++),
+      lot: 101 + i,
+      user: 'seller',
+    });
+  cars.push({ auction: 'fleet', car: SEED_TRAILER, lot: 104, user: 'seller' });
+  for (let i = 0; i < 2; i++)
+    cars.push({
+      auction: 'publicSale',
+      car: seedCar(i * 5 + 1, serial++),
+      lot: i + 1,
+      user: 'solo',
+    });
+  for (let i = 0; i < 2; i++)
+    cars.push({
+      auction: 'northside',
+      car: seedCar(i * 9 + 2, serial++),
+      lot: i + 1,
+      user: 'other',
+    });
+
+  cars.forEach((c, carIndex) => {
+    for (let v = 0; v < c.car.photos; v++)
+      photos.push({ carIndex, bytes: photoFor(c.car.color, carIndex + v) });
+  });
+  // Files first, then every row in one transaction: a start cut short leaves no rows, so the
+  // next start seeds again, and the files it wrote are removed as files without a row.
+  const fileNames = await Promise.all(photos.map((p) => d.storage.write(p.bytes)));
 
   d.db.transaction(() => {
     const seller = d.users.create({
@@ -145,40 +181,8 @@ export async function seedDatabase(d: SeedDeps): Promise<void> {
       [other.id],
     );
 
-    let serial = 1;
-    for (let i = 0; i < 25; i++)
-      cars.push({ auctionId: spring.id, car: seedCar(i, serial++), lot: i + 1, userId: seller.id });
-    for (let i = 0; i < 3; i++)
-      cars.push({
-        auctionId: fleet.id,
-        car: seedCar(i * 7 + 3, serial++),
-        lot: 101 + i,
-        userId: seller.id,
-      });
-    cars.push({ auctionId: fleet.id, car: SEED_TRAILER, lot: 104, userId: seller.id });
-    for (let i = 0; i < 2; i++)
-      cars.push({
-        auctionId: publicSale.id,
-        car: seedCar(i * 5 + 1, serial++),
-        lot: i + 1,
-        userId: solo.id,
-      });
-    for (let i = 0; i < 2; i++)
-      cars.push({
-        auctionId: northside.id,
-        car: seedCar(i * 9 + 2, serial++),
-        lot: i + 1,
-        userId: other.id,
-      });
-  })();
-
-  cars.forEach((c, carIndex) => {
-    for (let v = 0; v < c.car.photos; v++)
-      photos.push({ carIndex, bytes: photoFor(c.car.color, carIndex + v) });
-  });
-  const fileNames = await Promise.all(photos.map((p) => d.storage.write(p.bytes)));
-
-  d.db.transaction(() => {
+    const auctionIds = { spring, fleet, publicSale, northside };
+    const userIds = { seller, solo, other };
     // Created one second apart, oldest first, so the newest-first list shows lot 25 on top.
     const base = d.now.getTime() - cars.length * 1000;
     cars.forEach((c, i) => {
@@ -198,7 +202,10 @@ export async function seedDatabase(d: SeedDeps): Promise<void> {
         description,
         paid,
       };
-      const id = d.cars.insert({ ...fields, auction_id: c.auctionId, lot: c.lot }, c.userId);
+      const id = d.cars.insert(
+        { ...fields, auction_id: auctionIds[c.auction].id, lot: c.lot },
+        userIds[c.user].id,
+      );
       const stamp = new Date(base + i * 1000).toISOString();
       d.db
         .prepare('UPDATE cars SET created_at = ?, updated_at = ? WHERE id = ?')

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -8,15 +9,17 @@ import { AuctionsStore } from './auctions-store';
 import { TokenService, requireAuth } from './auth';
 import { CarSaver } from './car-save';
 import { CarsStore } from './cars-store';
+import { ColorsStore } from './colors-store';
 import { loadConfig, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
-import { installErrorHandling } from './error-handler';
+import { frameworkErrors, installErrorHandling } from './error-handler';
 import { installFaults } from './faults';
 import { loadJwtSecret } from './jwt-secret';
 import { Outbox } from './outbox';
 import { PasswordRecovery } from './password-recovery';
 import { PhotoStorage } from './photo-storage';
+import { reconcilePhotos } from './reconcile';
 import { installRequestLog } from './request-log';
 import { auctionRoutes } from './routes/auctions';
 import { authRoutes } from './routes/auth';
@@ -25,7 +28,9 @@ import { photoRoutes } from './routes/photos';
 import { userRoutes } from './routes/users';
 import { vpicRoutes } from './routes/vpic';
 import { seedDatabase } from './seed';
+import { signInLimiter } from './sign-in-limits';
 import { UsersStore } from './users-store';
+import { AJV_OPTIONS } from './validation';
 import { VpicStandIn } from './vpic/stand-in';
 
 export interface ServerOptions extends Partial<ServerConfig> {
@@ -64,17 +69,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
-  const { db, isNew } = openDatabase(config.dataDir);
+  const tokens = new TokenService(loadJwtSecret(config.dataDir, config.jwtSecret));
+  const { db } = openDatabase(config.dataDir);
   const storage = new PhotoStorage(config.dataDir, () => publicUrl);
   await storage.init();
   const users = new UsersStore(db);
   const auctions = new AuctionsStore(db);
   const cars = new CarsStore(db, (name) => storage.url(name));
-  const tokens = new TokenService(loadJwtSecret(config.dataDir, config.jwtSecret));
-  const colors = () =>
-    new Set((db.prepare('SELECT name FROM colors').all() as { name: string }[]).map((r) => r.name));
+  const colors = new ColorsStore(db);
 
-  if (isNew && options.seed !== false) {
+  // The seed commits in one transaction, so a database without accounts is one whose seeding
+  // never finished (or never started): seeding again heals it.
+  if (options.seed !== false && users.isEmpty()) {
     await seedDatabase({
       db,
       users,
@@ -85,6 +91,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       now: now(),
     });
   }
+  const reconciled = await reconcilePhotos(db, storage);
+  if (reconciled.removedFiles > 0)
+    log(`Removed ${reconciled.removedFiles} photo files that no car holds (a save cut short)`);
+  for (const name of reconciled.missingFiles)
+    logError(`Photo ${name} is listed for a car but its file is missing`);
 
   const ctx: AppContext = {
     config,
@@ -95,7 +106,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     storage,
     tokens,
     now,
+    colors,
     vpic: new VpicStandIn(config.dataDir, now),
+    logError,
     recovery: new PasswordRecovery(db, users, new Outbox(config.dataDir), now),
     requireAuth: requireAuth(tokens, db),
     saver: new CarSaver({
@@ -103,20 +116,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       cars,
       auctions,
       storage,
-      colors,
+      colors: () => colors.names(),
       maxPhotoBytes: config.maxPhotoBytes,
       maxRequestBytes: config.maxRequestBytes,
       maxPhotosPerCar: config.maxPhotosPerCar,
     }),
   };
 
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 2000 } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: 2000 },
+    // A body that makes no progress for this long ends the request; see readCarForm.
+    connectionTimeout: config.bodyTimeoutMs,
+    ajv: AJV_OPTIONS,
+    frameworkErrors,
+  });
   app.addHook('onClose', async () => {
     await ctx.vpic.close();
     db.close();
   });
   installRequestLog(app, log);
-  installErrorHandling(app, logError);
+  installErrorHandling(app, log, logError);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -125,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     maxAge: 600,
   });
   await app.register(multipart);
+  await app.register(rateLimit, { global: false });
   await app.register(fastifyStatic, {
     root: storage.photosDir,
     prefix: '/photos/files/',
@@ -135,12 +156,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
   if (config.faultsEnabled) installFaults(app);
-  authRoutes(app, ctx);
-  userRoutes(app, ctx);
-  auctionRoutes(app, ctx);
-  carRoutes(app, ctx);
-  photoRoutes(app, ctx);
+  authRoutes(app, ctx, signInLimiter(app, config.signInLimits));
   vpicRoutes(app, ctx);
+  // Every route registered in here needs a signed-in seller: the hook is the scope's own, so a
+  // route added here cannot leave it out. It runs on arrival, before any body is read or
+  // validated, so a request without a valid token learns nothing but 401.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', ctx.requireAuth);
+    userRoutes(signedIn, ctx);
+    auctionRoutes(signedIn, ctx);
+    carRoutes(signedIn, ctx);
+    photoRoutes(signedIn, ctx);
+  });
 
   return { app, ctx, setPublicUrl: (url) => (publicUrl = url) };
 }

@@ -4,6 +4,16 @@ import path from 'node:path';
 import { encodeJpeg } from './jpeg-encoder';
 import { DEFAULT_SEED_PASSWORD } from './config';
 import { startServer, type RunningServer, type ServerOptions } from './server';
+import type { SignInLimits } from './sign-in-limits';
+
+/** Limits no test reaches by accident; the tests of the limits set their own. */
+const UNREACHED_LIMITS: SignInLimits = {
+  windowMs: 60_000,
+  loginPerAccount: 10_000,
+  loginPerAddress: 10_000,
+  recoveryPerAddress: 10_000,
+  recoveryOverall: 10_000,
+};
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -20,6 +30,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataDir,
     log: (l) => logLines.push(l),
     logError: (l) => logLines.push(l),
+    signInLimits: UNREACHED_LIMITS,
     ...options,
   });
   return {

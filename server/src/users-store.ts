@@ -42,6 +42,10 @@ function toUser(row: UserRow): User {
 export class UsersStore {
   constructor(private readonly db: Db) {}
 
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+  }
+
   create(u: NewUser): User {
     const id = u.id ?? randomUUID();
     this.db

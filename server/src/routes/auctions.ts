@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth';
 import type { AppContext } from '../context';
-import { parsePaging } from '../paging';
+import { PAGING_QUERY, pageOf, type PagingQuery } from '../paging';
 import type { Auction, PagedList } from '../records';
 
 export function auctionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
+  app.get<{ Querystring: PagingQuery }>(
     '/auctions',
-    { preHandler: ctx.requireAuth },
+    { schema: { querystring: PAGING_QUERY } },
     async (request): Promise<PagedList<Auction>> => {
-      return ctx.auctions.listAssigned(currentUserId(request), parsePaging(request.query));
+      return ctx.auctions.listAssigned(currentUserId(request), pageOf(request.query));
     },
   );
 }

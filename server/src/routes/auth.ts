@@ -1,42 +1,70 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, unauthorized } from '../errors';
-import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { LoginResult, User } from '../records';
 import type { AppContext } from '../context';
-import { currentUserId } from '../auth';
+import { unauthorized } from '../errors';
+import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../password-recovery';
+import { burnPasswordCheck, verifyPassword } from '../passwords';
+import type { LoginResult } from '../records';
+import type { SignInLimiter } from '../sign-in-limits';
 
 const INVALID_CREDENTIALS = 'error.auth.invalid_credentials';
+const CREDENTIALS_REQUIRED = 'error.auth.email_and_password_required';
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/login', async (request): Promise<LoginResult> => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const { email, password } = body;
-    if (
-      typeof email !== 'string' ||
-      typeof password !== 'string' ||
-      email === '' ||
-      password === ''
-    ) {
-      throw badRequest(['error.auth.email_and_password_required']);
-    }
-    const account = ctx.users.findCredentials(email);
-    if (!account) {
-      await burnPasswordCheck(password);
-      throw unauthorized(INVALID_CREDENTIALS);
-    }
-    if (!(await verifyPassword(password, account.passwordHash)))
-      throw unauthorized(INVALID_CREDENTIALS);
-    return { token: { accessToken: await ctx.tokens.issue(account.id) } };
-  });
+const LOGIN_BODY = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, errorKey: CREDENTIALS_REQUIRED },
+    password: { type: 'string', minLength: 1, errorKey: CREDENTIALS_REQUIRED },
+  },
+  errorKey: CREDENTIALS_REQUIRED,
+} as const;
 
-  app.get<{ Params: { email: string } }>('/auth/forgot-password/:email', async (request) => {
-    await ctx.recovery.request(request.params.email);
-    return { success: true };
-  });
+const RECOVERY_PARAMS = {
+  type: 'object',
+  properties: {
+    email: {
+      type: 'string',
+      maxLength: MAX_EMAIL_LENGTH,
+      pattern: EMAIL_PATTERN,
+      errorKey: 'error.forgot_password.email_not_valid',
+    },
+  },
+} as const;
 
-  app.get('/auth/me', { preHandler: ctx.requireAuth }, async (request): Promise<User> => {
-    const user = ctx.users.findById(currentUserId(request));
-    if (!user) throw notFound('error.not_found.user');
-    return user;
-  });
+/** The routes open without a token: sign-in and password recovery. */
+export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignInLimiter): void {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: LOGIN_BODY } },
+    async (request, reply): Promise<LoginResult> => {
+      reply.header('cache-control', 'no-store');
+      const attempt = await limits.login(request, reply);
+      const { email, password } = request.body;
+      const account = ctx.users.findCredentials(email);
+      if (!account) {
+        await burnPasswordCheck(password);
+        throw unauthorized(INVALID_CREDENTIALS);
+      }
+      if (!(await verifyPassword(password, account.passwordHash)))
+        throw unauthorized(INVALID_CREDENTIALS);
+      await attempt.succeeded();
+      return { token: { accessToken: await ctx.tokens.issue(account.id) } };
+    },
+  );
+
+  app.get<{ Params: { email: string } }>(
+    '/auth/forgot-password/:email',
+    { schema: { params: RECOVERY_PARAMS } },
+    async (request, reply) => {
+      await limits.recovery(request, reply);
+      const sendReset = ctx.recovery.accept(request.params.email);
+      // After the answer has gone out: see PasswordRecovery.accept.
+      reply.raw.once('finish', () => {
+        sendReset().catch((err: unknown) =>
+          ctx.logError(`password recovery mail failed: ${(err as Error).message}`),
+        );
+      });
+      return { success: true };
+    },
+  );
 }

@@ -1,35 +1,65 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth';
 import type { AppContext } from '../context';
-import { badRequest, conflict } from '../errors';
-import { isWellFormedEmail } from '../password-recovery';
+import { conflict, notFound } from '../errors';
+import { EMAIL_PATTERN } from '../password-recovery';
 import { PROFILE_FIELDS, type ProfileUpdate, type User } from '../records';
 
 const MAX_FIELD_LENGTH = 200;
 
-function parseProfile(body: unknown): ProfileUpdate {
-  const b = (body ?? {}) as Record<string, unknown>;
-  const errors: string[] = [];
-  const out = {} as ProfileUpdate;
-  for (const field of PROFILE_FIELDS) {
-    const v = b[field] ?? '';
-    if (typeof v !== 'string') errors.push(`error.rules.${field}_must_be_text`);
-    else if (v.length > MAX_FIELD_LENGTH) errors.push(`error.rules.${field}_is_too_long`);
-    else out[field] = v;
-  }
-  // The e-mail is the sign-in name: an unusable one would lock the account out.
-  if (typeof out.email === 'string' && !isWellFormedEmail(out.email))
-    errors.push('error.rules.email_not_valid');
-  if (errors.length > 0) throw badRequest(errors);
-  return out;
-}
+const profileField = (field: string) => ({
+  type: ['string', 'null'],
+  maxLength: MAX_FIELD_LENGTH,
+  errorKey: {
+    type: `error.rules.${field}_must_be_text`,
+    maxLength: `error.rules.${field}_is_too_long`,
+  },
+});
 
+// A missing or empty field is stored empty, except the e-mail: it is the sign-in name, and an
+// unusable one would lock the account out.
+const PROFILE_BODY = {
+  type: 'object',
+  required: ['email'],
+  properties: {
+    ...Object.fromEntries(PROFILE_FIELDS.map((field) => [field, profileField(field)])),
+    email: {
+      type: 'string',
+      maxLength: MAX_FIELD_LENGTH,
+      pattern: EMAIL_PATTERN,
+      errorKey: {
+        type: 'error.rules.email_must_be_text',
+        maxLength: 'error.rules.email_is_too_long',
+        default: 'error.rules.email_not_valid',
+      },
+    },
+  },
+  errorKey: 'error.request.invalid',
+};
+
+type ProfileBody = Partial<Record<keyof ProfileUpdate, string | null>> & { email: string };
+
+/** The signed-in account's own record. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.put('/users/profile', { preHandler: ctx.requireAuth }, async (request): Promise<User> => {
-    const userId = currentUserId(request);
-    const profile = parseProfile(request.body);
-    const owner = ctx.users.findIdByEmail(profile.email);
-    if (owner && owner !== userId) throw conflict('error.unique.user.email');
-    return ctx.users.updateProfile(userId, profile);
+  app.get('/auth/me', async (request, reply): Promise<User> => {
+    reply.header('cache-control', 'no-store');
+    const user = ctx.users.findById(currentUserId(request));
+    if (!user) throw notFound('error.not_found.user');
+    return user;
   });
+
+  app.put<{ Body: ProfileBody }>(
+    '/users/profile',
+    { schema: { body: PROFILE_BODY } },
+    async (request, reply): Promise<User> => {
+      reply.header('cache-control', 'no-store');
+      const userId = currentUserId(request);
+      const profile = Object.fromEntries(
+        PROFILE_FIELDS.map((field) => [field, request.body[field] ?? '']),
+      ) as ProfileUpdate;
+      const owner = ctx.users.findIdByEmail(profile.email);
+      if (owner && owner !== userId) throw conflict('error.unique.user.email');
+      return ctx.users.updateProfile(userId, profile);
+    },
+  );
 }
