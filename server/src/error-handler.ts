@@ -16,6 +16,7 @@ const KEYS_BY_CODE: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: 'error.photo.file_too_large',
   FST_PROTO_VIOLATION: 'error.request.invalid',
   FST_ERR_BAD_URL: 'error.request.invalid_url',
+  FST_ERR_MAX_PARAM_LENGTH: 'error.request.parameter_too_long',
 };
 
 export const STORAGE_FULL = 'error.storage.full';
