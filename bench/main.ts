@@ -1,6 +1,7 @@
 // Runs the benches named on the command line (all of them when none is named).
 import { launch } from './lib/browser';
 import { runBackend } from './backend';
+import { runBackendReliability } from './backend-reliability';
 import { runDraftStore } from './draft-store';
 import { runLongList } from './long-list';
 import { runOverlay } from './overlay';
@@ -13,6 +14,7 @@ import { runVpic } from './vpic';
 const BENCHES = {
   startup: runStartup,
   backend: runBackend,
+  'backend-reliability': runBackendReliability,
   'photo-save': runPhotoSave,
   'long-list': runLongList,
   'photo-queue': runPhotoQueue,

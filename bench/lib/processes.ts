@@ -7,6 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface Running {
   readonly url: string;
+  /** The process group of what was started (its leader's id). */
+  readonly pid?: number;
   stop(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startProcess(
   await waitFor(probe, child, log);
   return {
     url: new URL(probe).origin,
+    pid: child.pid,
     stop: async () => {
       killGroup(child, 'SIGTERM');
       for (let i = 0; i < 50 && child.exitCode === null && child.signalCode === null; i++) {

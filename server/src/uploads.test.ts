@@ -32,7 +32,7 @@ afterEach(() => vi.restoreAllMocks());
 const incoming = () => path.join(server.dataDir, 'incoming');
 const stagedSizes = () =>
   fs.readdirSync(incoming()).map((f) => fs.statSync(path.join(incoming(), f)).size);
-const post = (body: BodyInit, contentType?: string) =>
+const post = (body: NonNullable<RequestInit['body']>, contentType?: string) =>
   seller<Car & ErrorBody>('/cars', {
     method: 'POST',
     body,
@@ -115,7 +115,7 @@ describe('malformed multipart bodies', () => {
     ],
   ])('%s: 400 with its key, no stack trace, nothing staged', async (_case, type, body) => {
     const logged = server.logLines.length;
-    const res = await post(body as BodyInit, type);
+    const res = await post(body as NonNullable<RequestInit['body']>, type);
     expect(res.status).toBe(400);
     expect(res.body.message).toEqual(['error.request.malformed_multipart']);
     expect(server.logLines.slice(logged).join('\n')).not.toMatch(/failed|at /);

@@ -1,0 +1,319 @@
+// The development backend under stalled and parallel uploads, a flood of wrong sign-ins, and kills
+// during saves and during its first start: the figures of the README's Reliability table.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { DEFAULT_SEED_PASSWORD } from '../server/src/config';
+import { auctionsOf, carBody, signIn } from './lib/backend';
+import { PORTS, ROOT } from './lib/paths';
+import { makePhoto } from './lib/photos';
+import { startProcess, type Running } from './lib/processes';
+import { median, printTable, writeResults, type Row } from './lib/stats';
+
+const MB = 1024 * 1024;
+const STALLED_UPLOADS = 40;
+const STALLED_BYTES = 19 * MB;
+const PARALLEL_SAVES = 30;
+const FLOOD = 200;
+const KILLS = 30;
+const FIRST_START_KILLS = 9;
+
+interface Backend extends Running {
+  dataDir: string;
+  pid: number;
+}
+
+async function backendIn(dataDir: string): Promise<Backend> {
+  const url = `http://127.0.0.1:${PORTS.backend}`;
+  const running = await startProcess(
+    'reliability',
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'src', 'main.ts')],
+    `${url}/cars/colors`,
+    { PORT: String(PORTS.backend), DATA_DIR: dataDir, PUBLIC_URL: url },
+  );
+  return { ...running, dataDir, pid: running.pid! };
+}
+
+/** Resident memory of the backend's process group (tsx runs the server in a child process). */
+function groupRssMb(pgid: number): number {
+  let kb = 0;
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) !== pgid) continue;
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return Math.round(kb / 1024);
+}
+
+const BOUNDARY = 'bench-reliability-boundary';
+
+/** A save that sends its first `bytes` of photo and then nothing more. */
+function stalledUpload(token: string, photoHead: Buffer, bytes: number): net.Socket {
+  const socket = net.connect(PORTS.backend, '127.0.0.1');
+  socket.on('error', () => undefined);
+  socket.write(
+    'POST /cars HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+      `Content-Length: ${bytes + 10 * MB}\r\n\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="image1.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  socket.write(photoHead);
+  const filler = Buffer.alloc(MB, 0x55);
+  let sent = photoHead.length;
+  const more = () => {
+    while (sent < bytes) {
+      sent += MB;
+      if (!socket.write(filler)) return void socket.once('drain', more);
+    }
+  };
+  more();
+  return socket;
+}
+
+function stagedBytes(dataDir: string): number {
+  const dir = join(dataDir, 'incoming');
+  return readdirSync(dir).reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+async function memoryFigures(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
+  const backend = await backendIn(dataDir);
+  try {
+    const { token } = await signIn(backend.url);
+    const auctionId = (await auctionsOf(backend.url, token)).data[0]!.id;
+    const idle = groupRssMb(backend.pid);
+    const head = makePhoto(0).subarray(0, 64 * 1024);
+    const sockets = Array.from({ length: STALLED_UPLOADS }, () =>
+      stalledUpload(token, head, STALLED_BYTES),
+    );
+    const deadline = Date.now() + 60_000;
+    while (stagedBytes(dataDir) < STALLED_UPLOADS * STALLED_BYTES * 0.99 && Date.now() < deadline)
+      await sleep(100);
+    const staged = Math.round(stagedBytes(dataDir) / MB);
+    const stalled = groupRssMb(backend.pid);
+    for (const s of sockets) s.destroy();
+    await sleep(500);
+
+    const photo = makePhoto(1, STALLED_BYTES);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, groupRssMb(backend.pid))), 50);
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL_SAVES }, () =>
+        fetch(`${backend.url}/cars`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: carBody(auctionId, [photo]),
+        }).then((r) => r.status),
+      ),
+    );
+    clearInterval(sampler);
+    await sleep(1000);
+    const after = groupRssMb(backend.pid);
+    return [
+      { figure: 'Backend memory, idle after start', value: `${idle} MB` },
+      {
+        figure: `Memory with ${STALLED_UPLOADS} uploads stalled after 19 MB (${staged} MB staged on disk)`,
+        value: `${stalled} MB`,
+        goal: '< 400 MB',
+        met: stalled < 400,
+      },
+      {
+        figure: `Peak memory, ${PARALLEL_SAVES} saves of a 19 MB photo at once (${answers.filter((s) => s === 201).length} stored)`,
+        value: `${peak} MB`,
+      },
+      { figure: 'Memory 1 s after those saves', value: `${after} MB` },
+    ];
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const login = (base: string, email: string, password: string) =>
+  fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  }).then((r) => r.status);
+
+async function floodFigures(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
+  const backend = await backendIn(dataDir);
+  try {
+    const { token } = await signIn(backend.url);
+    const auctions = `${backend.url}/auctions?currentPage=1&itemsPerPage=10`;
+    const get = async () => {
+      const t = performance.now();
+      await (
+        await fetch(auctions, { headers: { authorization: `Bearer ${token}` } })
+      ).arrayBuffer();
+      return performance.now() - t;
+    };
+    // One account, before the flood uses up the address's count: wrong passwords, then the right one.
+    let wrong = 0;
+    while ((await login(backend.url, 'solo@example.com', 'wrong-password')) === 401) wrong++;
+    const right = await login(backend.url, 'solo@example.com', DEFAULT_SEED_PASSWORD);
+    const quiet: number[] = [];
+    for (let i = 0; i < 50; i++) quiet.push(await get());
+
+    const flood = Promise.all(
+      Array.from({ length: FLOOD }, (_, i) =>
+        login(backend.url, `nobody${i}@example.com`, 'wrong-password'),
+      ),
+    );
+    const during: number[] = [];
+    let done = false;
+    void flood.then(() => (done = true));
+    while (!done) during.push(await get());
+    const statuses = await flood;
+
+    return [
+      { figure: 'GET /auctions, quiet (median)', value: `${median(quiet).toFixed(1)} ms` },
+      {
+        figure: `GET /auctions during ${FLOOD} wrong sign-ins at once (median / slowest, ${during.length} requests)`,
+        value: `${median(during).toFixed(1)} / ${Math.max(...during).toFixed(1)} ms`,
+        goal: '< 200 ms',
+        met: Math.max(...during) < 200,
+      },
+      {
+        figure: `The ${FLOOD} wrong sign-ins from one address`,
+        value: `${statuses.filter((s) => s === 401).length} x 401, ${statuses.filter((s) => s === 429).length} x 429`,
+      },
+      {
+        figure: 'One account: wrong passwords answered 401 before 429; then the right one',
+        value: `${wrong}; ${right}`,
+      },
+    ];
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function countRows(dataDir: string): { users: number; cars: number; photos: number } {
+  const db = new Database(join(dataDir, 'app.db'), { fileMustExist: true });
+  try {
+    const n = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return { users: n('users'), cars: n('cars'), photos: n('photos') };
+  } finally {
+    db.close();
+  }
+}
+
+const files = (dir: string) =>
+  existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.jpg')).length : 0;
+
+async function killFigures(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
+  try {
+    const photos = Array.from({ length: 25 }, (_, i) => makePhoto(i));
+    let killedMidSave = 0;
+    let orphansAtStart = 0;
+    for (let i = 0; i < KILLS; i++) {
+      const backend = await backendIn(dataDir);
+      const rows = countRows(dataDir);
+      orphansAtStart += Math.max(0, files(join(dataDir, 'photos')) - rows.photos);
+      const { token } = await signIn(backend.url);
+      const auctionId = (await auctionsOf(backend.url, token)).data[0]!.id;
+      const saves = Array.from({ length: 2 }, () =>
+        fetch(`${backend.url}/cars`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: carBody(auctionId, photos),
+        }).then(
+          () => false,
+          () => true,
+        ),
+      );
+      await sleep(20 + ((i * 37) % 400));
+      process.kill(-backend.pid, 'SIGKILL');
+      if ((await Promise.all(saves)).some(Boolean)) killedMidSave++;
+      await backend.stop();
+    }
+    const before = { files: files(join(dataDir, 'photos')), rows: countRows(dataDir).photos };
+    const last = await backendIn(dataDir);
+    await last.stop();
+    const after = { files: files(join(dataDir, 'photos')), rows: countRows(dataDir).photos };
+
+    let healed = 0;
+    for (let i = 0; i < FIRST_START_KILLS; i++) {
+      const fresh = mkdtempSync(join(tmpdir(), 'bench-reliability-first-'));
+      try {
+        const first = startProcessWithoutWaiting(fresh);
+        const deadline = Date.now() + 30_000;
+        while (Date.now() < deadline && files(join(fresh, 'photos')) < 1 + i * 3) await sleep(5);
+        process.kill(-first.pid, 'SIGKILL');
+        await sleep(200);
+        const second = await backendIn(fresh);
+        await second.stop();
+        const rows = countRows(fresh);
+        if (rows.users === 4 && rows.cars === 33 && files(join(fresh, 'photos')) === rows.photos)
+          healed++;
+      } finally {
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    }
+    return [
+      {
+        figure: `kill -9 during saves of 25 photos (${killedMidSave} of ${KILLS} cut a save short)`,
+        value: `${orphansAtStart} files without a row removed at the next starts`,
+      },
+      {
+        figure: 'Photo files / rows after the last kill, then after one more start',
+        value: `${before.files} / ${before.rows}, then ${after.files} / ${after.rows}`,
+        goal: 'equal after a start',
+        met: after.files === after.rows,
+      },
+      {
+        figure: `First start killed while seeding, then started again`,
+        value: `${healed} of ${FIRST_START_KILLS} with every account, car and photo`,
+        goal: `${FIRST_START_KILLS} of ${FIRST_START_KILLS}`,
+        met: healed === FIRST_START_KILLS,
+      },
+    ];
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A first start that is killed before it answers, so nothing waits for it. */
+function startProcessWithoutWaiting(dataDir: string): { pid: number } {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, PORT: String(PORTS.backend), DATA_DIR: dataDir },
+    },
+  );
+  return { pid: child.pid! };
+}
+
+export async function runBackendReliability(): Promise<void> {
+  const rows: Row[] = [];
+  for (const [title, part] of [
+    ['Memory under uploads', memoryFigures],
+    ['Sign-in flood', floodFigures],
+    ['Kills and restarts', killFigures],
+  ] as const) {
+    const figures = await part();
+    printTable(`Development backend: ${title}`, figures);
+    rows.push(...figures);
+  }
+  console.log(`results: ${writeResults('backend-reliability', { rows })}`);
+}
