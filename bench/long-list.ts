@@ -2,7 +2,7 @@
 // throttled Chromium: main-thread time to append a page, DOM nodes per car card, long frames.
 import type { Browser, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { encodeJpeg } from '../server/src/jpeg-encoder';
+import { encodeJpeg } from '../server/src/encode-jpeg';
 import { auctionsOf, carBody, saveCar, signIn, startBackend, SOLO_SELLER } from './lib/backend';
 import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { buildApp } from './lib/build';

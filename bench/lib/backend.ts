@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_SEED_PASSWORD } from '../../server/src/config';
 import type { Auction, Car, PagedList, User } from '../../server/src/records';
+import { carFormBody, signIn as signInFor, userOf } from '../../server/src/test-client';
 import { ROOT } from './paths';
 import { startProcess, type Running } from './processes';
 
@@ -46,15 +46,8 @@ export interface Session {
 }
 
 export async function signIn(base: string, email = SELLER): Promise<Session> {
-  const res = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEFAULT_SEED_PASSWORD }),
-  });
-  if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status}`);
-  const token = ((await res.json()) as { token: { accessToken: string } }).token.accessToken;
-  const me = await fetch(`${base}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
-  return { token, user: (await me.json()) as User };
+  const token = await signInFor(base, email);
+  return { token, user: await userOf(base, token) };
 }
 
 export async function getJson<T>(base: string, path: string, token: string): Promise<T> {
@@ -69,32 +62,7 @@ export function auctionsOf(base: string, token: string): Promise<PagedList<Aucti
 
 /** The car's fourteen text parts, as the app sends them, after its photo parts. */
 export function carBody(auctionId: string, photos: readonly Buffer[], make = 'HONDA'): FormData {
-  const body = new FormData();
-  photos.forEach((p, i) =>
-    body.append(
-      'files',
-      new Blob([p as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-      `image${i}.jpg`,
-    ),
-  );
-  const fields: Record<string, string> = {
-    auction_id: auctionId,
-    color: 'DARK BLUE',
-    description: '',
-    drives: 'yes',
-    key: 'yes',
-    lot: '',
-    make,
-    mileage: '42000',
-    model: 'Civic',
-    runs: 'yes',
-    type: 'Vehicle',
-    vin: '',
-    year: '2018',
-    paid: '',
-  };
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  return body;
+  return carFormBody({ auction_id: auctionId, color: 'DARK BLUE', make, mileage: '42000' }, photos);
 }
 
 export async function saveCar(base: string, token: string, body: FormData): Promise<Car> {

@@ -1,4 +1,4 @@
-import { encodeJpeg } from '../../server/src/jpeg-encoder';
+import { encodeJpeg } from '../../server/src/encode-jpeg';
 
 /** 3 MiB, the size of a phone camera's photo. */
 export const PHOTO_BYTES = 3 * 1024 * 1024;

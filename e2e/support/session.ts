@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEFAULT_SEED_PASSWORD } from '../../server/src/config';
+import { signIn, userOf } from '../../server/src/test-client';
 import { API_URL } from './env';
 
 export const SELLER = 'seller@example.com';
@@ -17,17 +18,8 @@ export interface Session {
 
 /** Signs in through the backend directly, for tests whose subject is not the sign-in screen. */
 export async function apiSession(email = SELLER, password = SEED_PASSWORD): Promise<Session> {
-  const login = await fetch(`${API_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!login.ok) throw new Error(`login of ${email} failed: ${login.status}`);
-  const { token } = (await login.json()) as { token: { accessToken: string } };
-  const me = await fetch(`${API_URL}/auth/me`, {
-    headers: { Authorization: `Bearer ${token.accessToken}` },
-  });
-  return { token: token.accessToken, user: (await me.json()) as Record<string, unknown> };
+  const token = await signIn(API_URL, email, password);
+  return { token, user: { ...(await userOf(API_URL, token)) } };
 }
 
 /** Opens the app already signed in, as after an earlier sign-in on the same phone. */

@@ -27,17 +27,34 @@ export const NOT_ASSIGNED = 'error.auth.auction_not_assigned';
  * removed again, so no refusal leaves a row or a file behind.
  */
 export class CarSaver {
-  constructor(private readonly d: CarSaveDeps) {}
+  private readonly db: Db;
+  private readonly cars: CarsStore;
+  private readonly auctions: AuctionsStore;
+  private readonly storage: PhotoStorage;
+  private readonly colors: () => ReadonlySet<string>;
+  private readonly limits: Pick<
+    CarSaveDeps,
+    'maxPhotoBytes' | 'maxRequestBytes' | 'maxPhotosPerCar'
+  >;
+
+  constructor({ db, cars, auctions, storage, colors, ...limits }: CarSaveDeps) {
+    this.db = db;
+    this.cars = cars;
+    this.auctions = auctions;
+    this.storage = storage;
+    this.colors = colors;
+    this.limits = limits;
+  }
 
   private checkTargetAuction(auctionId: string, userId: string): void {
-    if (!this.d.auctions.exists(auctionId)) throw badRequest(['error.rules.auction_id_not_found']);
-    if (!this.d.auctions.isAssigned(auctionId, userId)) throw forbidden(NOT_ASSIGNED);
+    if (!this.auctions.exists(auctionId)) throw badRequest(['error.rules.auction_id_not_found']);
+    if (!this.auctions.isAssigned(auctionId, userId)) throw forbidden(NOT_ASSIGNED);
   }
 
   private checkUnique(input: CarInput, carId?: string): void {
-    if (input.vin !== '' && this.d.cars.vinTaken(input.vin, carId))
+    if (input.vin !== '' && this.cars.vinTaken(input.vin, carId))
       throw badRequest(['error.vin_code_unique']);
-    if (this.d.cars.lotTaken(input.auction_id, input.lot, carId))
+    if (this.cars.lotTaken(input.auction_id, input.lot, carId))
       throw conflict('error.unique.car.lot');
   }
 
@@ -47,21 +64,21 @@ export class CarSaver {
     write: (fields: CarFields, fileNames: string[]) => string,
     precheck: (fields: CarFields) => void,
   ): Promise<Car> {
-    const form = await readCarForm(request, this.d.storage, {
-      maxPhotoBytes: this.d.maxPhotoBytes,
-      maxRequestBytes: this.d.maxRequestBytes,
+    const form = await readCarForm(request, this.storage, {
+      maxPhotoBytes: this.limits.maxPhotoBytes,
+      maxRequestBytes: this.limits.maxRequestBytes,
       maxNewPhotos,
     });
     let fileNames: string[] = [];
     try {
-      const fields = parseCarFields(form.fields, this.d.colors());
+      const fields = parseCarFields(form.fields, this.colors());
       precheck(fields);
-      fileNames = await this.d.storage.commit(form.photos);
-      const id = this.d.db.transaction(() => write(fields, fileNames))();
-      return this.d.cars.findById(id)!;
+      fileNames = await this.storage.commit(form.photos);
+      const id = this.db.transaction(() => write(fields, fileNames))();
+      return this.cars.findById(id)!;
     } catch (err) {
-      await this.d.storage.discard(form.photos);
-      await this.d.storage.remove(fileNames);
+      await this.storage.discard(form.photos);
+      await this.storage.remove(fileNames);
       throw err;
     }
   }
@@ -69,15 +86,15 @@ export class CarSaver {
   create(request: FastifyRequest, userId: string): Promise<Car> {
     return this.store(
       request,
-      this.d.maxPhotosPerCar,
+      this.limits.maxPhotosPerCar,
       (fields, fileNames) => {
         const input: CarInput = {
           ...fields,
-          lot: fields.lot ?? this.d.cars.nextLot(fields.auction_id),
+          lot: fields.lot ?? this.cars.nextLot(fields.auction_id),
         };
         this.checkUnique(input);
-        const id = this.d.cars.insert(input, userId);
-        this.d.cars.addPhotos(id, fileNames);
+        const id = this.cars.insert(input, userId);
+        this.cars.addPhotos(id, fileNames);
         return id;
       },
       (fields) => this.checkTargetAuction(fields.auction_id, userId),
@@ -86,37 +103,37 @@ export class CarSaver {
 
   /** Access to the car is checked before the body is read, so a refused upload is not stored. */
   checkUpdateAccess(carId: string, userId: string): void {
-    const auctionId = this.d.cars.auctionOf(carId);
+    const auctionId = this.cars.auctionOf(carId);
     if (auctionId === undefined) throw notFound('error.not_found.car');
-    if (!this.d.auctions.isAssigned(auctionId, userId)) throw forbidden(NOT_ASSIGNED);
+    if (!this.auctions.isAssigned(auctionId, userId)) throw forbidden(NOT_ASSIGNED);
   }
 
   update(request: FastifyRequest, userId: string, carId: string): Promise<Car> {
     this.checkUpdateAccess(carId, userId);
-    const stored = this.d.cars.photoCount(carId);
+    const stored = this.cars.photoCount(carId);
     return this.store(
       request,
-      Math.max(0, this.d.maxPhotosPerCar - stored),
+      Math.max(0, this.limits.maxPhotosPerCar - stored),
       (fields, fileNames) => {
-        const currentAuction = this.d.cars.auctionOf(carId);
+        const currentAuction = this.cars.auctionOf(carId);
         if (currentAuction === undefined) throw notFound('error.not_found.car');
         // An emptied lot keeps the car's number, or takes the next free one when it moves.
         const lot =
           fields.lot ??
           (currentAuction === fields.auction_id
-            ? this.d.cars.lotOf(carId)!
-            : this.d.cars.nextLot(fields.auction_id));
+            ? this.cars.lotOf(carId)!
+            : this.cars.nextLot(fields.auction_id));
         const input: CarInput = { ...fields, lot };
         this.checkUnique(input, carId);
-        if (this.d.cars.photoCount(carId) + fileNames.length > this.d.maxPhotosPerCar) {
+        if (this.cars.photoCount(carId) + fileNames.length > this.limits.maxPhotosPerCar) {
           throw badRequest(['error.rules.photos_at_most_25_per_car']);
         }
-        this.d.cars.update(carId, input);
-        this.d.cars.addPhotos(carId, fileNames);
+        this.cars.update(carId, input);
+        this.cars.addPhotos(carId, fileNames);
         return carId;
       },
       (fields) => {
-        if (fields.auction_id !== this.d.cars.auctionOf(carId))
+        if (fields.auction_id !== this.cars.auctionOf(carId))
           this.checkTargetAuction(fields.auction_id, userId);
       },
     );

@@ -48,6 +48,9 @@ export class PhotoStorage {
   async stage(source: Readable, inspect: (chunk: Buffer) => void): Promise<StagedPhoto> {
     const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
     let bytes = 0;
+    // Opened before the stream starts, so the file exists once this resolves and no open still
+    // under way can create it again after a failure has removed it.
+    const file = await fs.open(tempPath, 'wx');
     try {
       await pipeline(
         source,
@@ -58,9 +61,10 @@ export class PhotoStorage {
             yield chunk;
           }
         },
-        fsSync.createWriteStream(tempPath, { flags: 'wx' }),
+        fsSync.createWriteStream(tempPath, { fd: file }),
       );
     } catch (err) {
+      await file.close().catch(() => undefined); // already closed by the stream, mostly
       await fs.rm(tempPath, { force: true });
       throw err;
     }

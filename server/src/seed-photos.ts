@@ -1,4 +1,4 @@
-import { encodeJpeg } from './jpeg-encoder';
+import { encodeJpeg } from './encode-jpeg';
 
 const COLOR_RGB: Record<string, [number, number, number]> = {
   BLACK: [25, 25, 28],

@@ -140,8 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // `skip` is the app's marker header on decoding requests, which may reach this server.
-    allowedHeaders: ['Authorization', 'Content-Type', 'skip'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
   await app.register(multipart);

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeJpeg } from './jpeg-encoder';
-import { DEFAULT_SEED_PASSWORD } from './config';
+import { encodeJpeg } from './encode-jpeg';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 import type { SignInLimits } from './sign-in-limits';
+import { carFormBody, signIn, type CarParts } from './test-client';
+
+export type { CarParts };
 
 /** Limits no test reaches by accident; the tests of the limits set their own. */
 const UNREACHED_LIMITS: SignInLimits = {
@@ -44,18 +46,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   };
 }
 
-export async function login(
-  base: string,
-  email = 'seller@example.com',
-  password = DEFAULT_SEED_PASSWORD,
-): Promise<string> {
-  const res = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (res.status !== 200) throw new Error(`login ${email} failed: ${res.status}`);
-  return ((await res.json()) as { token: { accessToken: string } }).token.accessToken;
+export function login(base: string, email = 'seller@example.com', password?: string) {
+  return signIn(base, email, password);
 }
 
 export function api(base: string, token?: string) {
@@ -80,38 +72,27 @@ export function testJpeg(seed = 0, size = 16): Buffer {
   return encodeJpeg(rgb, size, size, 70);
 }
 
+/**
+ * The JPEG with bytes that are no marker between two segments, as some camera firmware writes
+ * them; libjpeg decodes it with "Corrupt JPEG data: 5 extraneous bytes before marker 0xdb".
+ */
+export function withStrayBytes(jpeg: Buffer): Buffer {
+  const afterApp0 = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([
+    jpeg.subarray(0, afterApp0),
+    Buffer.from([0x00, 0x00, 0xff, 0x00, 0x12]),
+    jpeg.subarray(afterApp0),
+  ]);
+}
+
 export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-export type CarParts = Record<string, string>;
-
-/** The car body as the app builds it: file parts first, then all fourteen text parts. */
+/** The car body as the app builds it; the photos' names repeat, as the app's may. */
 export function carForm(fields: CarParts, files: Buffer[] = []): FormData {
-  const form = new FormData();
-  files.forEach((f, i) =>
-    form.append('files', new Blob([f], { type: 'image/jpeg' }), `image${i % 2}.jpg`),
-  );
-  const all: CarParts = {
-    auction_id: '',
-    color: 'RED',
-    description: '',
-    drives: 'yes',
-    key: 'yes',
-    lot: '',
-    make: 'HONDA',
-    mileage: '1200',
-    model: 'Civic',
-    runs: 'yes',
-    type: 'Vehicle',
-    vin: '',
-    year: '2018',
-    paid: '',
-    ...fields,
-  };
-  for (const [k, v] of Object.entries(all)) form.append(k, v);
-  return form;
+  return carFormBody(fields, files, (i) => `image${i % 2}.jpg`);
 }
 
 export function countFiles(dir: string): number {

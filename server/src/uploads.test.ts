@@ -11,6 +11,7 @@ import {
   login,
   startTestServer,
   testJpeg,
+  withStrayBytes,
   type TestServer,
 } from './test-support';
 
@@ -93,6 +94,12 @@ describe('a photo on its way in', () => {
   });
 });
 
+it('stores a camera file with stray bytes between its segments, as libjpeg reads it', async () => {
+  const res = await post(carForm({ auction_id: auctionId }, [withStrayBytes(testJpeg(6))]));
+  expect(res.status).toBe(201);
+  expect(res.body.photos).toHaveLength(1);
+});
+
 describe('malformed multipart bodies', () => {
   const textPart = (boundary: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="make"\r\n\r\nHONDA\r\n`;
@@ -137,7 +144,6 @@ describe('a full disk', () => {
     const real = fs.createWriteStream;
     return vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: fs.PathLike, opts) => {
       if (!String(file).startsWith(incoming())) return real(file, opts);
-      fs.writeFileSync(file, '');
       return new Writable({
         write(_chunk, _encoding, done) {
           done(

@@ -113,11 +113,12 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,skip',
+        'access-control-request-headers': 'authorization,content-type',
       },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/skip/i);
+    if (allowed)
+      expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
   });
 });
 
