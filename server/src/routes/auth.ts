@@ -58,8 +58,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignIn
     async (request, reply) => {
       await limits.recovery(request, reply);
       const sendReset = ctx.recovery.accept(request.params.email);
-      // After the answer has gone out: see PasswordRecovery.accept.
-      reply.raw.once('finish', () => {
+      // Once the answer has gone out (or the client has left): see PasswordRecovery.accept.
+      reply.raw.once('close', () => {
         sendReset().catch((err: unknown) =>
           ctx.logError(`password recovery mail failed: ${(err as Error).message}`),
         );
