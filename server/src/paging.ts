@@ -1,8 +1,6 @@
 import type { PageMeta } from './records';
 import { decimalText } from './validation';
 
-export const MAX_ITEMS_PER_PAGE = 500;
-
 export interface PageRequest {
   currentPage: number;
   itemsPerPage: number;

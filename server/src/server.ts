@@ -70,7 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   let publicUrl = config.publicUrl ?? `http://${config.host}:${config.port}`;
   const tokens = new TokenService(loadJwtSecret(config.dataDir, config.jwtSecret));
-  const { db } = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir);
   const storage = new PhotoStorage(config.dataDir, () => publicUrl);
   await storage.init();
   const users = new UsersStore(db);
