@@ -54,6 +54,12 @@ describe('PUT /users/profile', () => {
       ['error.rules.email_not_valid'],
     ],
     ['a field that is not text', { ...profile, zip: 78664 }, 400, ['error.rules.zip_must_be_text']],
+    [
+      'two bad fields, each with its key in field order',
+      { ...profile, firstName: 'x'.repeat(201), zip: 78664 },
+      400,
+      ['error.rules.firstName_is_too_long', 'error.rules.zip_must_be_text'],
+    ],
   ])('refuses %s and keeps the stored record', async (_case, body, status, message) => {
     const before = (await call<User>('/auth/me')).body;
     const res = await put(body);
