@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,6 +150,42 @@ const login = (base: string, email: string, password: string) =>
     body: JSON.stringify({ email, password }),
   }).then((r) => r.status);
 
+/** A wrong sign-in sent from a loopback address of its own (127.0.0.2 and up). */
+function loginFrom(localAddress: string, email: string): Promise<number> {
+  const body = JSON.stringify({ email, password: 'wrong-password' });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: PORTS.backend,
+        path: '/auth/login',
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** GET /auctions one after another while `flood` runs; their times in ms. */
+async function timedDuring(get: () => Promise<number>, flood: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  let done = false;
+  void flood.then(() => (done = true));
+  while (!done) times.push(await get());
+  return times;
+}
+
+const spread = (times: number[]) =>
+  `${median(times).toFixed(1)} / ${Math.max(...times).toFixed(1)} ms`;
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
 async function floodFigures(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
   const backend = await backendIn(dataDir);
@@ -174,23 +211,40 @@ async function floodFigures(): Promise<Row[]> {
         login(backend.url, `nobody${i}@example.com`, 'wrong-password'),
       ),
     );
-    const during: number[] = [];
-    let done = false;
-    void flood.then(() => (done = true));
-    while (!done) during.push(await get());
+    const during = await timedDuring(get, flood);
     const statuses = await flood;
+
+    // The same flood from 200 client addresses, each under its own limit: every sign-in reaches
+    // the password hash, and only the cap of two hashes at once keeps the thread pool free.
+    const spreadFlood = Promise.all(
+      Array.from({ length: FLOOD }, (_, i) =>
+        loginFrom(`127.0.${1 + (i >> 8)}.${2 + (i % 250)}`, `somebody${i}@example.com`),
+      ),
+    );
+    const duringSpread = await timedDuring(get, spreadFlood);
+    const spreadStatuses = await spreadFlood;
 
     return [
       { figure: 'GET /auctions, quiet (median)', value: `${median(quiet).toFixed(1)} ms` },
       {
-        figure: `GET /auctions during ${FLOOD} wrong sign-ins at once (median / slowest, ${during.length} requests)`,
-        value: `${median(during).toFixed(1)} / ${Math.max(...during).toFixed(1)} ms`,
+        figure: `GET /auctions during ${FLOOD} wrong sign-ins at once from one address (median / slowest, ${during.length} requests)`,
+        value: spread(during),
         goal: '< 200 ms',
         met: Math.max(...during) < 200,
       },
       {
-        figure: `The ${FLOOD} wrong sign-ins from one address`,
-        value: `${statuses.filter((s) => s === 401).length} x 401, ${statuses.filter((s) => s === 429).length} x 429`,
+        figure: `Their answers`,
+        value: `${count(statuses, 401)} x 401, ${count(statuses, 429)} x 429`,
+      },
+      {
+        figure: `GET /auctions during ${FLOOD} wrong sign-ins at once from ${FLOOD} addresses (median / slowest, ${duringSpread.length} requests)`,
+        value: spread(duringSpread),
+        goal: '< 200 ms',
+        met: Math.max(...duringSpread) < 200,
+      },
+      {
+        figure: `Their answers`,
+        value: `${count(spreadStatuses, 401)} x 401, ${count(spreadStatuses, 429)} x 429`,
       },
       {
         figure: 'One account: wrong passwords answered 401 before 429; then the right one',
