@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEFAULT_SEED_PASSWORD } from '../server/src/config';
+import { tryLogin } from '../server/src/test-client';
 import { auctionsOf, carBody, signIn } from './lib/backend';
 import { PORTS, ROOT } from './lib/paths';
 import { makePhoto } from './lib/photos';
@@ -144,11 +145,10 @@ async function memoryFigures(): Promise<Row[]> {
 }
 
 const login = (base: string, email: string, password: string) =>
-  fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  }).then((r) => r.status);
+  tryLogin(base, email, password).then(async (res) => {
+    await res.arrayBuffer();
+    return res.status;
+  });
 
 /** A wrong sign-in sent from a loopback address of its own (127.0.0.2 and up). */
 function loginFrom(localAddress: string, email: string): Promise<number> {

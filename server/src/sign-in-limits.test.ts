@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Outbox } from './outbox';
 import type { ErrorBody } from './records';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits';
+import { tryLogin } from './test-client';
 import { api, login, startTestServer, type TestServer } from './test-support';
 
 const servers: TestServer[] = [];
@@ -16,12 +17,10 @@ async function serverWith(limits: Partial<SignInLimits>): Promise<TestServer> {
   return server;
 }
 
-const tryLogin = (server: TestServer, email: string, password: string) =>
-  api(server.url)<ErrorBody>('/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
+const attempt = async (server: TestServer, email: string, password: string) => {
+  const res = await tryLogin(server.url, email, password);
+  return { status: res.status, headers: res.headers, body: (await res.json()) as ErrorBody };
+};
 const recover = (server: TestServer, email: string) =>
   api(server.url)<ErrorBody>(`/auth/forgot-password/${encodeURIComponent(email)}`);
 
@@ -29,8 +28,8 @@ describe('sign-in limits', () => {
   it('refuses an account after its failed sign-ins with 429 and its key, the right password too', async () => {
     const server = await serverWith({ loginPerAccount: 5 });
     for (let i = 0; i < 5; i++)
-      expect((await tryLogin(server, 'seller@example.com', 'wrong')).status).toBe(401);
-    const refused = await tryLogin(server, 'Seller@Example.com', 'demo-seller-1');
+      expect((await attempt(server, 'seller@example.com', 'wrong')).status).toBe(401);
+    const refused = await attempt(server, 'Seller@Example.com', 'demo-seller-1');
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({
       statusCode: 429,
@@ -38,7 +37,7 @@ describe('sign-in limits', () => {
     });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // Another account from the same address is not held back by it.
-    expect((await tryLogin(server, 'solo@example.com', 'demo-seller-1')).status).toBe(200);
+    expect((await attempt(server, 'solo@example.com', 'demo-seller-1')).status).toBe(200);
   });
 
   it('never limits a seller who signs in successfully, however often', async () => {
@@ -49,7 +48,7 @@ describe('sign-in limits', () => {
   it('counts a flood sent all at once on arrival: only the limit reaches the password check', async () => {
     const server = await serverWith({ loginPerAddress: 20 });
     const answers = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => tryLogin(server, `nobody${i}@example.com`, 'wrong')),
+      Array.from({ length: 200 }, (_, i) => attempt(server, `nobody${i}@example.com`, 'wrong')),
     );
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(20);

@@ -3,17 +3,22 @@
 import { DEFAULT_SEED_PASSWORD } from './config';
 import type { User } from './records';
 
+/** A sign-in attempt, answered as it came (a refusal is an answer too). */
+export function tryLogin(base: string, email: string, password: string): Promise<Response> {
+  return fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
 /** Signs in and answers the access token; any other answer than 200 throws. */
 export async function signIn(
   base: string,
   email: string,
   password = DEFAULT_SEED_PASSWORD,
 ): Promise<string> {
-  const res = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
+  const res = await tryLogin(base, email, password);
   if (res.status !== 200) throw new Error(`sign-in of ${email} failed: ${res.status}`);
   return ((await res.json()) as { token: { accessToken: string } }).token.accessToken;
 }
