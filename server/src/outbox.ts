@@ -11,15 +11,19 @@ export interface OutgoingMail {
 /** Stands in for the mail server: each message becomes one file in `DATA_DIR/outbox`. */
 export class Outbox {
   readonly dir: string;
+  private readonly draftsDir: string;
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'outbox');
+    this.draftsDir = path.join(dataDir, 'outbox-drafts');
   }
 
   async send(mail: OutgoingMail, now: Date): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.draftsDir, { recursive: true });
     const stamp = now.toISOString().replace(/[:.]/g, '-');
-    const file = path.join(this.dir, `${stamp}-${randomUUID()}.eml`);
+    const name = `${stamp}-${randomUUID()}.eml`;
+    const file = path.join(this.dir, name);
     // Header values come from the address the caller sent; strip line breaks so it cannot add headers.
     const header = (v: string) => v.replace(/[\r\n]+/g, ' ');
     const content = [
@@ -32,7 +36,10 @@ export class Outbox {
       mail.text,
       '',
     ].join('\r\n');
-    await fs.writeFile(file, content, { mode: 0o600 });
+    // Written aside and moved in whole, so whoever reads the outbox never sees half a message.
+    const draft = path.join(this.draftsDir, name);
+    await fs.writeFile(draft, content, { mode: 0o600 });
+    await fs.rename(draft, file);
     return file;
   }
 }
