@@ -232,6 +232,22 @@ describe('AddCarPage with drafts', () => {
     );
   });
 
+  it('with no draft kept (no account to keep it for), an unanswered save is still looked for before it is sent again', async () => {
+    localStorage.removeItem('user');
+    storeToken('not-a-jwt');
+    open();
+    expect(page.drafts.keeping).toBe(false);
+    page.formAddCar.patchValue({ ...keptDraft().values, vin: '1FTFW1E50MF000001' });
+    page.saveCarDetails();
+    await settle();
+    saves[0].answer.error(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    page.saveCarDetails();
+    await settle();
+    expect(listings).toEqual(['a-2']);
+    expect(saves).toHaveLength(2);
+  });
+
   it('after a refused save, Save sends again without asking', async () => {
     open(restored(keptDraft()));
     page.saveCarDetails();

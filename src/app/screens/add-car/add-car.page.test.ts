@@ -564,7 +564,11 @@ describe('AddCarPage', () => {
       const save = (fixture.nativeElement as HTMLElement).querySelector('.save-button');
       expect((save as HTMLElement & { disabled: boolean }).disabled).toBe(true);
 
-      cars.saves[0].fail(new HttpErrorResponse({ status: 0 }));
+      // Refused, so surely not stored: the next tap sends at once (an unanswered save is first
+      // looked for in the list, see the drafts tests).
+      cars.saves[0].fail(
+        new HttpErrorResponse({ status: 500, error: { message: 'error.internal' } }),
+      );
       expect(page.saving()).toBe(false);
       page.saveCarDetails();
       expect(cars.saves).toHaveLength(2);

@@ -431,9 +431,10 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
         },
       });
     };
-    if (!this.drafts.keeping) return go();
-    // The draft must know that a save went out before it does: a kill may follow at any moment.
+    // Remembered in memory even when no draft can be kept; the draft must know it before the
+    // request leaves, since a kill may follow at any moment.
     this.drafts.sentSave = sentSaveOf(values, car, this.imagesToUpload.length);
+    if (!this.drafts.keeping) return go();
     void this.drafts.flush().then(go);
   }
 
