@@ -8,6 +8,7 @@ import { runOverlay } from './overlay';
 import { runPhotoMemory } from './photo-memory';
 import { runPhotoQueue } from './photo-queue';
 import { runPhotoSave } from './photo-save';
+import { runPhotoSize } from './photo-size';
 import { runStartup } from './startup';
 import { runVpic } from './vpic';
 
@@ -22,6 +23,7 @@ const BENCHES = {
   overlay: runOverlay,
   'photo-memory': runPhotoMemory,
   'draft-store': runDraftStore,
+  'photo-size': runPhotoSize,
 } as const;
 
 type BenchName = keyof typeof BENCHES;

@@ -46,11 +46,21 @@ type Path = 'gallery' | 'camera';
 async function shown(picture: Locator, timeout = 60_000): Promise<void> {
   await picture.waitFor({ timeout });
   await picture.evaluate(
-    (img: HTMLImageElement) =>
+    (element: HTMLImageElement | HTMLCanvasElement) =>
       new Promise<void>((resolve) => {
         // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
-        img.addEventListener('error', () => resolve(), { once: true });
-        (img.complete ? Promise.resolve() : new Promise((r) => img.addEventListener('load', r)))
+        element.addEventListener('error', () => resolve(), { once: true });
+        const ready =
+          element instanceof HTMLCanvasElement
+            ? new Promise((r) => {
+                const poll = setInterval(() => {
+                  if (element.width > 0) r(clearInterval(poll));
+                }, 20);
+              })
+            : element.complete
+              ? Promise.resolve()
+              : new Promise((r) => element.addEventListener('load', r));
+        ready
           .then(() => new Promise((r) => requestAnimationFrame(r)))
           .then(() => new Promise((r) => requestAnimationFrame(r)))
           .then(() => resolve());
@@ -140,7 +150,7 @@ async function runOnce(
     for (let i = 0; i < PHOTO_COUNT; i++) {
       await slideTo(page, i);
       await strip(page).locator('.slide-button').nth(i).click();
-      await shown(viewer(page).getByAltText('image_viewer'));
+      await shown(viewer(page).getByRole('img', { name: 'image_viewer' }));
       await page.waitForTimeout(200);
       await viewer(page).getByRole('button', { name: 'Close' }).click();
       await viewer(page).waitFor({ state: 'detached' });

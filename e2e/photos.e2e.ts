@@ -32,14 +32,25 @@ function shownSize(picture: Locator): Promise<number[]> {
   );
 }
 
-/** The bytes behind an address the page holds, as base64. */
-function bytesAt(page: Page, url: string): Promise<string> {
-  return page.evaluate(async (address) => {
-    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, url);
+/**
+ * What the viewer shows of a queued photo (a canvas drawn from its bytes): its size and its
+ * pixels, compared with the file's own pixels as the page decodes them.
+ */
+function viewerShows(page: Page, picture: Locator, file: string): Promise<boolean> {
+  return picture.evaluate(async (canvas: HTMLCanvasElement, base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const expected = await createImageBitmap(new Blob([data]));
+    if (canvas.width !== expected.width || canvas.height !== expected.height) return false;
+    const pixels = (source: CanvasImageSource) => {
+      const copy = new OffscreenCanvas(canvas.width, canvas.height);
+      const context = copy.getContext('2d')!;
+      context.drawImage(source, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const shown = pixels(canvas);
+    const wanted = pixels(expected);
+    return shown.every((value, i) => value === wanted[i]);
+  }, readFileSync(file).toString('base64'));
 }
 
 /** The width and height of a picture, decoded by the page. */
@@ -99,12 +110,12 @@ test.describe('the car photos', () => {
     for (let i = 0; i < 3; i++) {
       await swipeTo(page, i);
       await strip(page).locator('.slide-button').nth(i).click();
-      const whole = viewer(page).getByAltText('image_viewer');
-      await expect(whole).toHaveAttribute('src', /^blob:/);
-      await expect.poll(() => shownSize(whole)).toEqual([640, 480]);
-      expect(await bytesAt(page, (await whole.getAttribute('src'))!)).toEqual(
-        readFileSync(PHOTO_FILES[i]).toString('base64'),
-      );
+      const whole = viewer(page).getByRole('img', { name: 'image_viewer' });
+      await expect.poll(() => viewerShows(page, whole, PHOTO_FILES[i])).toBe(true);
+      if (i === 0) {
+        await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
+        await expect(whole).toHaveAttribute('style', /scale\(5\)/);
+      }
       await viewer(page).getByRole('button', { name: 'Close' }).click();
       await expect(viewer(page)).toHaveCount(0);
     }
@@ -122,7 +133,7 @@ test.describe('the car photos', () => {
     expect(browserLog.errors).toEqual([]);
   });
 
-  test('a camera shot (a file input on a web page) is queued as its JPEG bytes', async ({
+  test('a camera shot (a file input on a web page) is queued and shown as its JPEG', async ({
     page,
     browserLog,
   }) => {
@@ -136,13 +147,17 @@ test.describe('the car photos', () => {
     await expect(photoCounter(page)).toHaveText('1 / 1');
     await expect(strip(page).locator('img.slide-picture')).toHaveAttribute('src', /^blob:/);
     await strip(page).locator('.slide-button').first().click();
-    const whole = viewer(page).getByAltText('image_viewer');
-    await expect(whole).toHaveAttribute('src', /^blob:/);
-    expect(await bytesAt(page, (await whole.getAttribute('src'))!)).toBe(
-      readFileSync(PHOTO_FILES[2]).toString('base64'),
-    );
+    const whole = viewer(page).getByRole('img', { name: 'image_viewer' });
+    await expect.poll(() => viewerShows(page, whole, PHOTO_FILES[2])).toBe(true);
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(loadingOverlay(page)).toHaveCount(0);
+
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible();
+    const [saved] = (await onlyCarWithVin(SELLER, AUCTION, vin)).photos;
+    expect((await photoBytes(saved.name)).equals(readFileSync(PHOTO_FILES[2]))).toBe(true);
     expect(browserLog.errors).toEqual([]);
   });
 

@@ -21,14 +21,11 @@ function modalElement(): HTMLElement & { dismiss: ReturnType<typeof vi.fn> } {
   return Object.assign(element, { dismiss: vi.fn(async () => true) });
 }
 
-function setUp() {
+function setUp(imageSource = 'data:image/jpeg;base64,/9j/') {
   const swiper = new FakeSwiper();
   TestBed.configureTestingModule({ providers: [{ provide: SwiperElements, useValue: swiper }] });
   const fixture = TestBed.createComponent(FullscreenImageViewer);
-  fixture.componentRef.setInput('options', {
-    imageSource: 'data:image/jpeg;base64,/9j/',
-    title: 'ABC XYZ',
-  });
+  fixture.componentRef.setInput('options', { imageSource, title: 'ABC XYZ' });
   const editorModal = modalElement();
   const viewerModal = modalElement();
   editorModal.appendChild(viewerModal);
@@ -127,5 +124,37 @@ describe('FullscreenImageViewer', () => {
     vi.advanceTimersByTime(1000);
     expect(viewerModal.dismiss).toHaveBeenCalledTimes(1);
     expect(editorModal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('draws a queued photo (a Blob address) from one decode, and lets the pixels go at the end', async () => {
+    const bytes = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    const decoded = { width: 4032, height: 3024, close: vi.fn() };
+    const transferred: unknown[] = [];
+    vi.stubGlobal('fetch', async () => ({ blob: async () => bytes }));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => decoded),
+    );
+    HTMLCanvasElement.prototype.getContext = vi.fn(() => ({
+      transferFromImageBitmap: (picture: unknown) => transferred.push(picture),
+    })) as unknown as HTMLCanvasElement['getContext'];
+    const { fixture, root, render } = setUp('blob:http://app/photo-1');
+
+    vi.advanceTimersByTime(100);
+    await render();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(transferred).toEqual([decoded]);
+
+    const canvas = root.querySelector('canvas') as HTMLCanvasElement;
+    expect(root.querySelector('img')).toBeNull();
+    expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
+      'img',
+      'image_viewer',
+    ]);
+    expect([canvas.width, canvas.height]).toEqual([4032, 3024]);
+    fixture.destroy();
+    expect(transferred).toEqual([decoded, null]);
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    vi.unstubAllGlobals();
   });
 });

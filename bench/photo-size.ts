@@ -1,0 +1,214 @@
+// Both Photo size settings on 25 camera-sized photos (4032 x 3024, about 3 MB each) picked from
+// the library: the bytes a car's save sends, the save's time on an emulated 750 kbit/s uplink,
+// and the main thread's time per photo while the photos are queued (CPU 4x slower).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { withCheckDigit } from '../server/src/vpic/vin';
+import { signIn, startBackend } from './lib/backend';
+import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
+import { buildApp } from './lib/build';
+import { cameraPhoto, variant } from './lib/camera-photos';
+import { PORTS } from './lib/paths';
+import { PHOTO_COUNT } from './lib/photos';
+import { serveStatic, type Running } from './lib/processes';
+import { printTable, writeResults, type Row } from './lib/stats';
+
+/** A slow cellular uplink. */
+const UPLINK_BITS_PER_SECOND = 750_000;
+const MB = 1_000_000;
+/** Above this, the save is not waited for on the emulated uplink: its time is bytes / uplink. */
+const MEASURED_UPLOAD_LIMIT = 30 * MB;
+
+type Setting = 'original' | 'reduced';
+
+const editor = (page: Page) => page.locator('ion-modal app-add-car');
+const strip = (page: Page) => editor(page).locator('app-car-photos');
+const field = (page: Page, name: string) =>
+  editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
+
+async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+interface Figures {
+  bodyBytes: number;
+  queueMs: number;
+  mainThreadMsPerPhoto: number;
+  saveSeconds: number;
+  saveMeasured: boolean;
+  longSide: number;
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): [number, number] {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    }
+    at += 2 + length;
+  }
+  return [0, 0];
+}
+
+/** The long side of the photo the backend stored last. */
+function newestPhotoLongSide(photosDir: string): number {
+  const files = readdirSync(photosDir)
+    .map((name) => join(photosDir, name))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  return files.length ? Math.max(...jpegSize(readFileSync(files[0]!))) : Number.NaN;
+}
+
+async function runSetting(
+  browser: Browser,
+  setting: Setting,
+  appOrigin: string,
+  files: string[],
+  session: Awaited<ReturnType<typeof signIn>>,
+  photosDir: string,
+): Promise<Figures> {
+  const context = await phoneContext(browser, session);
+  if (setting === 'reduced') {
+    await context.addInitScript(() => localStorage.setItem('photoSize', 'reduced'));
+  }
+  const page = await throttledPage(context);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  try {
+    await page.goto(`${appOrigin}/`);
+    await page.locator('app-home .auction-card').first().click();
+    await page.locator('app-home ion-fab ion-fab-button').click();
+    await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
+    const add = strip(page).getByRole('button', { name: 'Add photo' });
+    await add.waitFor({ timeout: 60_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await add.click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: 'Gallery' }).click();
+    const busyBefore = await mainThreadSeconds(cdp);
+    const from = Date.now();
+    await (await chooser).setFiles(files);
+    await strip(page)
+      .locator('img.slide-picture')
+      .nth(PHOTO_COUNT - 1)
+      .waitFor({ timeout: 600_000 });
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('app-car-photos img')).every(
+          (img) => img.complete,
+        ),
+      undefined,
+      { timeout: 120_000 },
+    );
+    const queueMs = Date.now() - from;
+    const busy = (await mainThreadSeconds(cdp)) - busyBefore;
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+
+    await field(page, 'vin').fill(withCheckDigit('1FTFW1E50MF123456'));
+    await field(page, 'make').fill('FORD');
+    await field(page, 'model').fill('F-150');
+    await field(page, 'year').fill('2021');
+    const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/cars'));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: UPLINK_BITS_PER_SECOND / 8,
+    });
+    const savedFrom = Date.now();
+    await editor(page).locator('ion-footer').getByRole('button', { name: 'Save' }).click();
+    const sent = await request;
+    const length = Number((await sent.allHeaders())['content-length'] ?? Number.NaN);
+    const body = Number.isFinite(length) ? length : (await sent.sizes()).requestBodySize;
+    let saveSeconds = (body * 8) / UPLINK_BITS_PER_SECOND;
+    let saveMeasured = false;
+    if (body <= MEASURED_UPLOAD_LIMIT) {
+      await editor(page).getByText('The car was successfuly added').waitFor({ timeout: 600_000 });
+      saveSeconds = (Date.now() - savedFrom) / 1000;
+      saveMeasured = true;
+    }
+    const longSide = saveMeasured ? newestPhotoLongSide(photosDir) : Number.NaN;
+    return {
+      bodyBytes: body,
+      queueMs,
+      mainThreadMsPerPhoto: (busy * 1000) / PHOTO_COUNT,
+      saveSeconds,
+      saveMeasured,
+      longSide,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runPhotoSize(browser: Browser): Promise<void> {
+  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
+  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
+  console.log('photo size: building the app ...');
+  const app = buildApp(backendUrl);
+  const photosDir = mkdtempSync(join(tmpdir(), 'bench-photo-size-'));
+  const running: Running[] = [];
+  try {
+    const maker = await browser.newPage();
+    const photo = await cameraPhoto(maker);
+    await maker.close();
+    const files = Array.from({ length: PHOTO_COUNT }, (_, i) => {
+      const file = join(photosDir, `photo-${i}.jpg`);
+      writeFileSync(file, variant(photo, i));
+      return file;
+    });
+    const backend = await startBackend(PORTS.backend, [appOrigin]);
+    running.push(backend);
+    running.push(await serveStatic(app.browserDir, PORTS.app));
+    const session = await signIn(backend.url);
+
+    const figures: Partial<Record<Setting, Figures>> = {};
+    const rows: Row[] = [];
+    for (const setting of ['reduced', 'original'] as const) {
+      console.log(`  ${setting} ...`);
+      const f = await runSetting(
+        browser,
+        setting,
+        appOrigin,
+        files,
+        session,
+        join(backend.dataDir, 'photos'),
+      );
+      figures[setting] = f;
+      const reduced = setting === 'reduced';
+      rows.push(
+        {
+          figure: `${setting}: bytes sent for a car of 25 photos (MB)`,
+          value: (f.bodyBytes / MB).toFixed(1),
+          goal: reduced ? '< 10 MB' : undefined,
+          met: reduced ? f.bodyBytes < 10 * MB : undefined,
+        },
+        {
+          figure: `${setting}: save on a 750 kbit/s uplink (s)${f.saveMeasured ? '' : ', bytes / uplink'}`,
+          value: Math.round(f.saveSeconds),
+          goal: reduced ? '< 120 s' : undefined,
+          met: reduced ? f.saveSeconds < 120 : undefined,
+        },
+        {
+          figure: `${setting}: main thread per photo while queueing, CPU ${CPU_THROTTLING}x (ms)`,
+          value: Math.round(f.mainThreadMsPerPhoto),
+          goal: reduced ? '< 50 ms' : undefined,
+          met: reduced ? f.mainThreadMsPerPhoto < 50 : undefined,
+        },
+        { figure: `${setting}: picker to 25 pictures shown (s)`, value: f.queueMs / 1000 },
+        { figure: `${setting}: long side of a stored photo (px)`, value: f.longSide },
+      );
+    }
+    printTable('Photo size settings, 25 photos of 4032 x 3024', rows);
+    console.log(`results: ${writeResults('photo-size', figures)}`);
+  } finally {
+    for (const r of running.reverse()) await r.stop();
+    rmSync(photosDir, { recursive: true, force: true });
+  }
+}
