@@ -106,6 +106,7 @@ async function runSetting(
       { timeout: 120_000 },
     );
     const queueMs = Date.now() - from;
+    console.log(`    ${setting}: 25 photos queued and shown in ${(queueMs / 1000).toFixed(1)} s`);
     const busy = (await mainThreadSeconds(cdp)) - busyBefore;
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
 
@@ -113,8 +114,20 @@ async function runSetting(
     await field(page, 'make').fill('FORD');
     await field(page, 'model').fill('F-150');
     await field(page, 'year').fill('2021');
-    const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/cars'));
     await cdp.send('Network.enable');
+    // The body's length as sent, from the raw request headers, which come before the upload ends.
+    const postId = new Promise<string>((resolve) =>
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.method === 'POST' && e.request.url.endsWith('/cars')) resolve(e.requestId);
+      }),
+    );
+    const lengths = new Map<string, number>();
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      const header = Object.entries(e.headers).find(
+        ([name]) => name.toLowerCase() === 'content-length',
+      );
+      if (header) lengths.set(e.requestId, Number(header[1]));
+    });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -123,9 +136,10 @@ async function runSetting(
     });
     const savedFrom = Date.now();
     await editor(page).locator('ion-footer').getByRole('button', { name: 'Save' }).click();
-    const sent = await request;
-    const length = Number((await sent.allHeaders())['content-length'] ?? Number.NaN);
-    const body = Number.isFinite(length) ? length : (await sent.sizes()).requestBodySize;
+    const id = await postId;
+    for (let i = 0; i < 100 && !lengths.has(id); i++) await page.waitForTimeout(100);
+    const body = lengths.get(id) ?? Number.NaN;
+    console.log(`    ${setting}: sending ${(body / MB).toFixed(1)} MB`);
     let saveSeconds = (body * 8) / UPLINK_BITS_PER_SECOND;
     let saveMeasured = false;
     if (body <= MEASURED_UPLOAD_LIMIT) {
@@ -170,7 +184,10 @@ export async function runPhotoSize(browser: Browser): Promise<void> {
 
     const figures: Partial<Record<Setting, Figures>> = {};
     const rows: Row[] = [];
-    for (const setting of ['reduced', 'original'] as const) {
+    const settings = (process.env['BENCH_PHOTO_SIZES'] ?? 'reduced,original').split(
+      ',',
+    ) as Setting[];
+    for (const setting of settings) {
       console.log(`  ${setting} ...`);
       const f = await runSetting(
         browser,
@@ -204,6 +221,7 @@ export async function runPhotoSize(browser: Browser): Promise<void> {
         { figure: `${setting}: picker to 25 pictures shown (s)`, value: f.queueMs / 1000 },
         { figure: `${setting}: long side of a stored photo (px)`, value: f.longSide },
       );
+      printTable(`Photo size "${setting}"`, rows.slice(-5));
     }
     printTable('Photo size settings, 25 photos of 4032 x 3024', rows);
     console.log(`results: ${writeResults('photo-size', figures)}`);

@@ -219,6 +219,47 @@ test.describe('the car photos', () => {
     expect(browserLog.errors).toEqual([]);
   });
 
+  test('with "Photo size" set to the reduced size, a camera-sized photo is saved at 2000 px', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/profile');
+    const reduced = page.getByRole('radio', { name: 'Reduced for mobile data (about 2000 px)' });
+    await expect(page.getByRole('radio', { name: 'Original' })).toBeChecked();
+    await reduced.click();
+    await expect(reduced).toBeChecked();
+    await page.goto('/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    // Portrait, as a phone held upright takes it: the long side is the height.
+    const large = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(3024, 4032);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2c3e50';
+      context.fillRect(0, 0, 3024, 4032);
+      context.fillStyle = '#f3c969';
+      context.fillRect(0, 0, 3024, 1000);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+
+    await pickPhotos(
+      page,
+      [{ name: 'large.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(large) }],
+      1,
+    );
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    await saveButton(page).click();
+    await expect(successText(page)).toBeVisible();
+
+    const [saved] = (await onlyCarWithVin(SELLER, AUCTION, vin)).photos;
+    const bytes = await photoBytes(saved.name);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(await pictureSize(page, bytes)).toEqual([1500, 2000]);
+    expect(bytes.length).toBeLessThan(large.length);
+    expect(browserLog.errors).toEqual([]);
+  });
+
   test('removing a saved photo deletes it on the server at once', async ({ page, browserLog }) => {
     const car = await createCar(SELLER, AUCTION, PHOTO_FILES.slice(0, 2));
     const [first, second] = car.photos;
