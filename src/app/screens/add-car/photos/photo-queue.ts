@@ -172,7 +172,7 @@ export class PhotoQueue {
     this.whenWritten(() =>
       this.camera.takePhoto(size).then(
         (base64) => this.queueShot(base64, size),
-        () => this.endCameraLoop(),
+        () => this.stopLoading(),
       ),
     );
   }
@@ -190,12 +190,12 @@ export class PhotoQueue {
         this.pushImageToUploadQueue('camera', prepared);
       } else {
         this.showNotReadable();
-        this.endCameraLoop();
+        this.stopLoading();
       }
     });
   }
 
-  private endCameraLoop(): void {
+  private stopLoading(): void {
     this.loadingImages.set(false);
     this.utilities.dismissLoading();
   }
@@ -220,7 +220,7 @@ export class PhotoQueue {
           const ready = prepared.filter((photo): photo is Blob => photo !== null);
           if (ready.length < files.length) this.showNotReadable();
           if (ready.length === 0) {
-            this.endCameraLoop();
+            this.stopLoading();
             return;
           }
           for (const photo of ready) this.pushImageToUploadQueue('gallery', photo);
