@@ -165,6 +165,9 @@ test.describe('bad input', () => {
 
     // Addresses with "/", "?", "#", "%", quotes or non-Latin letters never leave the form.
     await signInButton(page, 'Forgot password?').click();
+    // The recovery form takes over the login form's address; typing before it has would be
+    // overwritten by it.
+    await expect(email).toHaveValue(ODD_ACCOUNT.email);
     for (const refused of [
       'odd/tester@example.com',
       'odd?tester@example.com',
