@@ -5,6 +5,7 @@ import {
   OVERLAY_GONE_MS,
   PHOTO_FILES,
   editor,
+  choiceOptions,
   field,
   freshVin,
   loadingOverlay,
@@ -187,8 +188,8 @@ test.describe('the car editor under faults', () => {
     await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
     await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveCount(0);
     await editor(page).locator('[formcontrolname="color"]').click();
-    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
-    expect(await page.locator('ion-popover ion-radio').count()).toBeGreaterThan(5);
+    await expect(choiceOptions(page).first()).toBeVisible();
+    expect(await choiceOptions(page).count()).toBeGreaterThan(5);
     await page.keyboard.press('Escape');
     await expect(toast(page)).toHaveCount(0);
     await typeVehicle(page, freshVin());

@@ -30,10 +30,14 @@ export function freshVin(): string {
   return withCheckDigit(`1FTFW1E50MF${digits}`);
 }
 
+/** The options of the editor's open choice list (an alert, which always fits the screen). */
+export const choiceOptions = (page: Page) => page.locator('ion-alert .alert-radio-button');
+
 export async function choose(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await choiceOptions(page).filter({ hasText: option }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** Picks files through the web photo library (a file chooser) and waits until they are queued. */

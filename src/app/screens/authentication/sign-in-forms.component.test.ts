@@ -282,6 +282,27 @@ describe('SignInFormsComponent', () => {
       );
     });
 
+    it('shows no password error on the login form it returns to, the seller having typed nothing there', async () => {
+      // The seller had been in the password field before asking for a new one.
+      page.loginForm.controls.password.markAsTouched();
+      buttonByText('Forgot password?').click();
+      await render();
+      buttonByText('Recover password').click();
+      await render();
+
+      expect(page.authContext()).toBe('login');
+      expect(fixture.nativeElement.textContent).not.toContain(
+        'Password must have at least 6 characters',
+      );
+      expect(fixture.nativeElement.querySelector('[role="alert"]')).toBeNull();
+
+      page.loginForm.controls.password.markAsTouched();
+      await render();
+      expect(el('[role="alert"]').textContent).toContain(
+        'Password must have at least 6 characters',
+      );
+    });
+
     it('"Return to Log in" keeps what was typed in the recovery form', () => {
       page.forgotPassword();
       page.resetPasswordForm.controls.email.setValue('typed@x.io');

@@ -124,6 +124,8 @@ export class SignInFormsComponent {
     });
     this.authContext.set('login');
     this.loginForm.setValue({ email, password: '' });
+    // The app emptied the password, not the seller: no error until the seller has been there.
+    this.loginForm.controls.password.markAsUntouched();
     this.resetPasswordForm.reset();
   }
 }

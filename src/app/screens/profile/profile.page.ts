@@ -19,7 +19,7 @@ import { storeUser, storedUser } from '../../services/sign-in-state';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { avatarInitials, charOf, fullName, locationLine } from './profile-view';
+import { avatarInitials, charOf, fullName, initialsColor, locationLine } from './profile-view';
 import { PhotoSizeSettingComponent } from './photo-size-setting.component';
 import { US_STATES } from './us-states';
 
@@ -94,6 +94,7 @@ export class ProfilePage {
   readonly avatarFill = computed(() =>
     this.utilities.getRandomColor(charOf(this.userProfile()?.firstName, 1), 0.6),
   );
+  readonly avatarText = computed(() => initialsColor(this.avatarFill()));
   readonly avatarBorder = computed(
     () =>
       `2px solid ${this.utilities.getRandomColor(charOf(this.userProfile()?.lastName, 2), 0.8)}`,

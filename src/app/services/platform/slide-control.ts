@@ -23,7 +23,25 @@ export function swiperSlideControl(container: HTMLElement): SlideControl {
 export function swiperZoomControl(container: HTMLElement): ZoomControl {
   const element = container as SwiperContainer;
   return {
-    zoomIn: (ratio) => element.swiper?.zoom.in(ratio),
+    zoomIn: (ratio) => {
+      const swiper = element.swiper;
+      if (!swiper) return;
+      const zoom = swiper.params.zoom;
+      const maxRatio = typeof zoom === 'object' ? zoom.maxRatio : undefined;
+      const slide = swiper.slides[swiper.activeIndex];
+      if (ratio !== maxRatio || !slide) {
+        swiper.zoom.in(ratio);
+        return;
+      }
+      // Given a bare ratio, Swiper zooms toward the page's top-left corner. Given a tap point it
+      // zooms about that point (or about the pinch, when there was one) to its maximum ratio.
+      const box = slide.getBoundingClientRect();
+      const middle = {
+        pageX: box.left + box.width / 2 + window.scrollX,
+        pageY: box.top + box.height / 2 + window.scrollY,
+      };
+      (swiper.zoom.in as unknown as (at: typeof middle) => void)(middle);
+    },
     zoomOut: () => element.swiper?.zoom.out(),
   };
 }

@@ -21,7 +21,11 @@ import { SwiperElements } from '../../../services/platform/swiper-elements';
 
 export const NO_IMAGE_PICTURE = './assets/images/no-image.svg';
 
-const STRIP_OPTIONS: SwiperOptions = { slidesPerView: 1 };
+const STRIP_OPTIONS: SwiperOptions = {
+  slidesPerView: 1,
+  // Each slide names its place for screen readers; the counter shows the same to the eye.
+  a11y: { slideLabelMessage: 'Photo {{index}} of {{slidesLength}}' },
+};
 
 /** The editor's photo section: the strip, its counter, and the remove and add buttons. */
 @Component({
