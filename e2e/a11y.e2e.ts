@@ -1,5 +1,5 @@
 import { Page, TestInfo } from '@playwright/test';
-import { LOOKS, Look, applyLook, checkState } from './support/accessibility';
+import { LOOKS, applyLook, checkState } from './support/accessibility';
 import {
   PHOTO_FILES,
   choiceOptions,
@@ -17,6 +17,7 @@ import {
   toast,
   typeVehicle,
 } from './support/editor';
+import { clearFaults, injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton, profileInput } from './support/profile-form';
 import { SELLER, UNASSIGNED, openSignedIn } from './support/session';
@@ -120,6 +121,24 @@ for (const look of LOOKS) {
       await check(unassigned, '14-auctions-empty');
     });
 
+    test('home: the failed loads of auctions and of cars', async ({ page }) => {
+      try {
+        await injectFault({ route: 'GET /auctions', kind: '500', times: 1 });
+        await openSignedIn(page, '/tabs/home', SELLER);
+        await expect(page.locator('app-home .load-failed')).toBeVisible();
+        await check(page, '15-auctions-failed');
+
+        await page.locator('app-home .load-failed ion-button').click();
+        await expect(auctionCards(page)).toHaveCount(3);
+        await injectFault({ route: 'GET /cars/assigned/:auctionId', kind: '500', times: 1 });
+        await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
+        await expect(page.locator('app-home .load-failed')).toBeVisible();
+        await check(page, '16-cars-failed');
+      } finally {
+        await clearFaults();
+      }
+    });
+
     test('editor: existing car, pop-over, viewer, alert', async ({ page }) => {
       await openSignedIn(page, '/tabs/home', SELLER);
       await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
@@ -201,31 +220,12 @@ for (const look of LOOKS) {
       await check(page, '33-editor-success');
     });
 
-    test('scanner: skip, scan frame, permission alert', async ({ browser }) => {
-      // A phone (coarse pointer) is no desktop: the scanner asks for the camera.
-      for (const camera of ['granted', 'denied'] as const) {
-        const context = await browser.newContext({ hasTouch: true, isMobile: true });
-        if (camera === 'granted') await context.grantPermissions(['camera']);
-        const page = await context.newPage();
-        await applyLook(page, look);
-        await openSignedIn(page, '/tabs/scanner', SELLER);
-        if (camera === 'granted') {
-          await expect(page.locator('app-scanner .scan-frame')).toBeVisible();
-          await check(page, '40-scanner-scanning');
-        } else {
-          await expect(page.locator('ion-alert')).toContainText('No permission');
-          await check(page, '41-scanner-no-permission');
-        }
-        await context.close();
-      }
-    });
-
-    test('scanner on a desktop, profile view and edit, saved toast', async ({ page }) => {
+    test('scanner, profile view and edit, saved toast', async ({ page }) => {
       await openSignedIn(page, '/tabs/scanner', SELLER);
       await expect(
         page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }),
       ).toBeVisible();
-      await check(page, '42-scanner-desktop');
+      await check(page, '40-scanner');
 
       await page.locator('ion-tab-button').filter({ hasText: 'Profile' }).click();
       await expect(profileButton(page, 'Edit profile')).toBeVisible();

@@ -11,7 +11,10 @@ class FakeSwiper {
   register = vi.fn();
   initialize = (element: HTMLElement, options: SwiperOptions) => {
     this.started.push(options);
-    Object.assign(element, { swiper: { zoom: this.zoom } });
+    const slide = element.querySelector('swiper-slide');
+    Object.assign(element, {
+      swiper: { zoom: this.zoom, params: options, slides: [slide], activeIndex: 0 },
+    });
   };
 }
 
@@ -97,7 +100,11 @@ describe('FullscreenImageViewer', () => {
 
     tap('.zoom-in-button');
     await render();
-    expect(swiper.zoom.in).toHaveBeenCalledWith(5);
+    // To the maximum of 5, about the middle of the slide (Swiper's ratio alone aims at a corner).
+    expect(swiper.zoom.in).toHaveBeenCalledWith({
+      pageX: expect.any(Number),
+      pageY: expect.any(Number),
+    });
     expect(viewer.isZoomSelected()).toBe(true);
     expect(zoomOutButton().disabled).toBe(false);
 
