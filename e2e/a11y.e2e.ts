@@ -1,5 +1,5 @@
-import { Page, TestInfo } from '@playwright/test';
-import { LOOKS, applyLook, checkState } from './support/accessibility';
+import { Locator, Page, TestInfo } from '@playwright/test';
+import { LOOKS, applyLook, checkState, contrastRatio } from './support/accessibility';
 import {
   PHOTO_FILES,
   choiceOptions,
@@ -33,6 +33,15 @@ const EMPTY_AUCTION = 'Summer Classic Sale';
 
 const viewer = (page: Page) => page.locator('ion-modal.fullscreenImageModal app-fullscreen-image');
 const auctionCards = (page: Page) => page.locator('app-home .auction-card');
+
+/** The modal's own background, or an element's. */
+function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) =>
+    element.matches('ion-modal')
+      ? getComputedStyle(element.shadowRoot!.querySelector('.modal-wrapper')!).backgroundColor
+      : getComputedStyle(element).backgroundColor,
+  );
+}
 
 async function waitForToastGone(page: Page): Promise<void> {
   await toast(page)
@@ -123,14 +132,16 @@ for (const look of LOOKS) {
 
     test('home: the failed loads of auctions and of cars', async ({ page }) => {
       try {
-        await injectFault({ route: 'GET /auctions', kind: '500', times: 1 });
+        // Every request fails until cleared: the start-up's early request and the screen's own.
+        await injectFault({ route: 'GET /auctions', kind: '500' });
         await openSignedIn(page, '/tabs/home', SELLER);
         await expect(page.locator('app-home .load-failed')).toBeVisible();
         await check(page, '15-auctions-failed');
 
+        await clearFaults();
         await page.locator('app-home .load-failed ion-button').click();
         await expect(auctionCards(page)).toHaveCount(3);
-        await injectFault({ route: 'GET /cars/assigned/:auctionId', kind: '500', times: 1 });
+        await injectFault({ route: 'GET /cars/assigned/:auctionId', kind: '500' });
         await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
         await expect(page.locator('app-home .load-failed')).toBeVisible();
         await check(page, '16-cars-failed');
@@ -154,6 +165,12 @@ for (const look of LOOKS) {
         /^Photo 1 of \d+$/,
       );
 
+      // Not paid: outlined and dimmed, its label still readable. The first car is paid in cash.
+      const paid = editor(page).getByRole('button', { name: /Paid cash/ });
+      await paid.click();
+      await expect(paid).toHaveAttribute('aria-pressed', 'false');
+      await check(page, '20-editor-not-paid');
+
       await field(page, 'lot').fill('');
       await field(page, 'make').fill('');
       await field(page, 'model').focus();
@@ -174,6 +191,16 @@ for (const look of LOOKS) {
       await strip(page).locator('.slide-button').first().click();
       await expect(viewer(page).getByAltText('image_viewer')).toBeVisible();
       await check(page, '23-viewer');
+      // Opaque, so nothing of the editor shows behind the photo, and a close button that shows.
+      expect(await backgroundOf(page.locator('ion-modal.fullscreenImageModal'))).toBe(
+        'rgb(0, 0, 0)',
+      );
+      expect(await backgroundOf(viewer(page).locator('.viewer'))).toBe('rgb(0, 0, 0)');
+      const close = viewer(page).locator('.close-button');
+      const closeColour = await close.evaluate(
+        (button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).color,
+      );
+      expect(contrastRatio(closeColour, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(4.5);
       await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
       await expect(viewer(page).getByAltText('image_viewer')).toHaveAttribute(
         'style',

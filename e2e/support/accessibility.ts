@@ -27,17 +27,29 @@ export async function applyLook(page: Page, look: Look): Promise<void> {
   }
 }
 
-/** Entry effects change colours and sizes while they run; spinners run forever and are left. */
+/**
+ * Entry effects change colours and sizes while they run, and a tap's ripple lies over the texts
+ * around its button until it fades; spinners run forever and are left.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (element) =>
+          element.classList.contains('ripple-effect') ||
+          (element.shadowRoot !== null && rippling(element.shadowRoot)),
+      );
+    return (
+      !rippling(document) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        )
+    );
+  });
 }
 
 export interface TargetProblem {
@@ -267,4 +279,17 @@ export async function checkState(
   }
   expect.soft(violations, `axe, ${state} (${look})`).toEqual([]);
   expect.soft(targets, `touch targets, ${state} (${look})`).toEqual([]);
+}
+
+/** WCAG's contrast ratio of two opaque colours given as `rgb(r, g, b)`. */
+export function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
 }

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -11,7 +10,7 @@ import { PhotoSize, PhotoSizeSetting } from '../../services/photo-size';
 @Component({
   selector: 'app-photo-size-setting',
   templateUrl: './photo-size-setting.component.html',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
 })
 export class PhotoSizeSettingComponent {
   private readonly setting = inject(PhotoSizeSetting);
