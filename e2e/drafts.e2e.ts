@@ -140,6 +140,42 @@ test.describe('unsaved cars kept on the phone', () => {
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
+  test('a new car started while another was left unsaved: the seller continues it, or starts anew', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeCar(page, vin);
+    await pickPhotos(page, [REAR], 1);
+    await draftKept(page, 1, { vin });
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    const skip = () => page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
+    const choice = (text: string) => page.locator('ion-alert button').filter({ hasText: text });
+    await skip();
+    await expect(page.locator('ion-alert').getByText('Unsaved car', { exact: true })).toBeVisible();
+    await choice('Continue it').click();
+    await expect(restoredNotice(page)).toBeVisible();
+    await editorSettled(page);
+    await expectCarTyped(page, vin);
+    await expect(photoCounter(page)).toHaveText('1 / 1');
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    await skip();
+    await choice('Discard and start new').click();
+    await expect(editor(page)).toBeVisible();
+    await editorSettled(page);
+    await expect(restoredNotice(page)).toHaveCount(0);
+    await expect(field(page, 'vin')).toHaveValue('');
+    await expect(strip(page).locator('.placeholder')).toBeVisible();
+    expect(await keptDrafts(page)).toEqual({ drafts: [], photoFiles: 0 });
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
   test('a save stored without an answer: Save again finds the car by its VIN and shows the success view', async ({
     page,
     browserLog,
