@@ -132,6 +132,30 @@ test.describe('the car editor', () => {
     expect(await carsWithVin(SELLER, AUCTION, existing.vin)).toHaveLength(1);
   });
 
+  for (const [vin, failure] of [
+    ['5UXWX7C5XBA123456', 'a check-digit error'],
+    ['00000000000000000', 'no data'],
+  ] as const) {
+    test(`a second VIN that decodes to ${failure} takes the first VIN's make and year away`, async ({
+      page,
+    }) => {
+      await openEditorForNewCar(page);
+      await field(page, 'vin').fill('1HGCM82633A004352');
+      await editor(page).getByRole('button', { name: 'Check VIN' }).click();
+      await expect(field(page, 'make')).toHaveValue('HONDA');
+      await expect(field(page, 'year')).toHaveValue('2003');
+      await field(page, 'model').fill('typed by the seller');
+
+      await field(page, 'vin').fill(vin);
+      await editor(page).getByRole('button', { name: 'Check VIN' }).click();
+      await expect(toast(page)).toBeVisible();
+      await expect(field(page, 'make')).toHaveValue('');
+      await expect(field(page, 'year')).toHaveValue('');
+      await expect(field(page, 'model')).toHaveValue('typed by the seller');
+      await expect(saveButton(page)).toBeDisabled();
+    });
+  }
+
   test('taps on Save while the save is under way create one car, and its progress shows', async ({
     page,
   }) => {

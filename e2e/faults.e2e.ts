@@ -159,6 +159,51 @@ test.describe('the home screen under faults', () => {
     });
   }
 
+  for (const kind of ['500', 'drop'] as const) {
+    test(`auctions and cars answered "${kind}" say so, never look empty, and Try again lists them`, async ({
+      page,
+      browserLog,
+    }) => {
+      const failure = (text: string) =>
+        page.locator('app-home .load-failed').filter({ hasText: text });
+      await fault({ route: 'GET /auctions', kind });
+      await openSignedIn(page, '/tabs/home', SELLER);
+      await expect(failure('The auctions could not be loaded')).toBeVisible();
+      await expect(page.getByText('No auctions assigned to this account')).toHaveCount(0);
+      await clearFaults();
+      await failure('The auctions could not be loaded').getByRole('button').click();
+      await expect(page.locator('app-home .auction-card')).toHaveCount(3);
+
+      await fault({ route: 'GET /cars/assigned/:auctionId', kind });
+      await page
+        .locator('app-home .auction-card')
+        .filter({ hasText: 'Spring Dealer Auction' })
+        .click();
+      await expect(failure('The cars could not be loaded')).toBeVisible();
+      await expect(page.getByText('No cars added yet')).toHaveCount(0);
+      await expect(page.locator('app-home .empty-state ion-button')).toHaveCount(0);
+      await clearFaults();
+      await failure('The cars could not be loaded').getByRole('button').click();
+      await expect(page.locator('app-home .car-card')).toHaveCount(10);
+      await expect(failure('could not be loaded')).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+      expect(unhandledErrors(browserLog)).toEqual([]);
+    });
+  }
+
+  test('a hung cars answer shows that the list loads, not that it is empty', async ({ page }) => {
+    await openSignedIn(page, '/tabs/home', SELLER);
+    await fault({ route: 'GET /cars/assigned/:auctionId', kind: 'delay', delayMs: 3000, times: 1 });
+    await page
+      .locator('app-home .auction-card')
+      .filter({ hasText: 'Spring Dealer Auction' })
+      .click();
+    await expect(page.locator('app-home .list-loading')).toHaveText('Loading...');
+    await expect(page.getByText('No cars added yet')).toHaveCount(0);
+    await expect(page.locator('app-home .car-card')).toHaveCount(10);
+    await expect(page.locator('app-home .list-loading')).toHaveCount(0);
+  });
+
   test('an answer 401 signs the seller out onto the sign-in screen with one notice', async ({
     page,
     browserLog,
@@ -175,7 +220,7 @@ test.describe('the home screen under faults', () => {
 });
 
 test.describe('the car editor under faults', () => {
-  test('failed colour and auction lists: the built-in colours stay, the Auction field hides', async ({
+  test('failed colour and auction lists: the editor says so, Save waits for an auction, Try again loads them', async ({
     page,
     browserLog,
   }) => {
@@ -185,14 +230,26 @@ test.describe('the car editor under faults', () => {
     await fault({ route: 'GET /auctions', kind: 'drop' });
     await openNewCarEditorFromCars(page);
 
-    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: OVERLAY_GONE_MS });
+    const notice = editor(page).locator('.lists-failed');
+    await expect(notice).toContainText('The auctions could not be loaded');
+    await expect(notice).toContainText('The colors could not be loaded');
     await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveCount(0);
+    // The built-in colours are offered meanwhile.
     await editor(page).locator('[formcontrolname="color"]').click();
     await expect(choiceOptions(page).first()).toBeVisible();
     expect(await choiceOptions(page).count()).toBeGreaterThan(5);
     await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(toast(page)).toHaveCount(0);
     await typeVehicle(page, freshVin());
+    await expect(saveButton(page)).toBeDisabled();
+
+    await clearFaults();
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(editor(page).locator('[formcontrolname="auction_id"]')).toContainText(
+      OTHERS_AUCTION,
+    );
     await expect(saveButton(page)).toBeEnabled();
     expect(unhandledErrors(browserLog)).toEqual([]);
   });

@@ -12,7 +12,12 @@ import { Auction, Car, ColorList, PageMeta, PagedList } from '../../services/rec
 import { STORAGE_KEYS } from '../../services/sign-in-state';
 import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { AddCarPage, DECODING_FAILED_MESSAGE } from './add-car.page';
+import {
+  AUCTIONS_NOT_LOADED,
+  AddCarPage,
+  COLORS_NOT_LOADED,
+  DECODING_FAILED_MESSAGE,
+} from './add-car.page';
 import { DEFAULT_COLORS } from './car-editor-options';
 import { SOMETHING_WENT_WRONG as SAVE_FAILED_MESSAGE } from '../../services/generic-failure';
 import { answerCopy, recordedAnswers } from '../../../testing/vpic-answers';
@@ -142,6 +147,13 @@ describe('AddCarPage', () => {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     page = fixture.componentInstance;
+    return page;
+  }
+
+  /** Opens the editor and answers its auctions request with one auction, which it preselects. */
+  function openInAuction(inputs: Opening = {}): AddCarPage {
+    open(inputs);
+    cars.auctions[0].answer({ data: [auction('a1')], meta: {} as PageMeta });
     return page;
   }
 
@@ -291,7 +303,7 @@ describe('AddCarPage', () => {
         () => undefined,
       ],
     ])('%s: valid is %s', (_label, valid, inputs, act) => {
-      open(inputs);
+      openInAuction(inputs);
       act(page);
       expect(page.formAddCar.valid).toBe(valid);
       expect(page.formValid()).toBe(valid);
@@ -303,7 +315,7 @@ describe('AddCarPage', () => {
       [17, true],
       [18, false],
     ])('after Type changes to "Vehicle", a VIN of %i characters is valid: %s', (length, valid) => {
-      open();
+      openInAuction();
       fillVehicle();
       type('type', 'Vehicle');
       type('vin', 'A'.repeat(length));
@@ -313,7 +325,7 @@ describe('AddCarPage', () => {
     });
 
     it('"Other" clears and disables the VIN and frees Make, Model and Year; "Vehicle" requires an 11 to 17 VIN again', () => {
-      open({ vin: '3VWD07AJ5EM388202' });
+      openInAuction({ vin: '3VWD07AJ5EM388202' });
       type('type', 'Other');
       expect(control('vin').value).toBe('');
       expect(control('vin').disabled).toBe(true);
@@ -390,6 +402,54 @@ describe('AddCarPage', () => {
       cars.auctions[1].answer({ data: null, meta: {} as PageMeta });
       expect(page.auctionsList()).toEqual([]);
       expect(text()).toContain('Auction');
+    });
+
+    it('a failed list says so and offers Try again, which asks again for the failed ones only', () => {
+      open();
+      const notice = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('.lists-failed')?.textContent?.trim();
+      text();
+      expect(notice()).toBeUndefined();
+      cars.colors[0].fail(new HttpErrorResponse({ status: 500 }));
+      cars.auctions[0].fail(new HttpErrorResponse({ status: 0 }));
+      text();
+      expect(notice()).toBe(`${AUCTIONS_NOT_LOADED}${COLORS_NOT_LOADED}Try again`);
+      expect(page.colorsList()).toEqual(DEFAULT_COLORS);
+
+      page.retryLists();
+      expect([cars.auctions.length, cars.colors.length]).toEqual([2, 2]);
+      cars.colors[1].answer(['RED']);
+      text();
+      expect(notice()).toBe(`${AUCTIONS_NOT_LOADED}Try again`);
+      page.retryLists();
+      expect([cars.auctions.length, cars.colors.length]).toEqual([3, 2]);
+      cars.auctions[2].answer({ data: [auction('a1')], meta: {} as PageMeta });
+      text();
+      expect(notice()).toBeUndefined();
+      expect(control('auction_id').value).toBe('a1');
+    });
+
+    it.each<[string, (() => void) | null]>([
+      ['its auctions failed', () => cars.auctions[0].fail(new HttpErrorResponse({ status: 500 }))],
+      ['its auctions are still on their way', null],
+      [
+        'the account has no auction',
+        () => cars.auctions[0].answer({ data: [], meta: {} as PageMeta }),
+      ],
+      [
+        'the stored auction is not offered',
+        () => {
+          localStorage.setItem(STORAGE_KEYS.auctionId, 'zz');
+          cars.auctions[0].answer({ data: [auction('a1')], meta: {} as PageMeta });
+        },
+      ],
+    ])('keeps Save disabled while no auction is chosen: %s', (_label, outcome) => {
+      open();
+      outcome?.();
+      fillVehicle();
+      expect(page.formValid()).toBe(false);
+      control('auction_id').setValue('a1');
+      expect(page.formValid()).toBe(true);
     });
 
     it("an existing car keeps its own auction when the home screen's choice is stored", () => {
@@ -700,6 +760,36 @@ describe('AddCarPage', () => {
       expect(feedback.calls.at(-1)).toBe('utilities:dismiss');
     });
 
+    it.each<[string, (request: (typeof decoder.requests)[number]) => void]>([
+      ['refuses it', (r) => r.answer(recordedAnswers.vwCheckDigitError)],
+      ['gives no usable answer', (r) => r.answer({ Message: 'Error', Results: [] })],
+      ['cannot be asked', (r) => r.fail(new HttpErrorResponse({ status: 0 }))],
+    ])(
+      'when vPIC %s for another VIN, the values decoded for the first go; typed ones stay',
+      (_label, fail) => {
+        open({ vin: '3VWD07AJ5EM388202' });
+        decoder.requests[0].answer(recordedAnswers.jettaClean);
+        type('model', 'Jetta GLI');
+        type('vin', '5UXWX7C5XBA123456');
+        page.getVinDetails('5UXWX7C5XBA123456');
+        fail(decoder.requests[1]);
+        expect(page.formAddCar.getRawValue()).toMatchObject({
+          make: '',
+          model: 'Jetta GLI',
+          year: '',
+          vin: '5UXWX7C5XBA123456',
+        });
+      },
+    );
+
+    it('a failed second decoding of the same VIN keeps what the first one filled', () => {
+      open({ vin: '3VWD07AJ5EM388202' });
+      decoder.requests[0].answer(recordedAnswers.jettaClean);
+      page.getVinDetails('3VWD07AJ5EM388202');
+      decoder.requests[1].fail(new HttpErrorResponse({ status: 0 }));
+      expect(page.formAddCar.getRawValue()).toMatchObject({ make: 'VOLKSWAGEN', year: '2014' });
+    });
+
     it('lets the last answer to arrive decide', () => {
       open({ vin: '3VWD07AJ5EM388202' });
       page.getVinDetails('1FTMW1T88MFA00001');
@@ -709,7 +799,7 @@ describe('AddCarPage', () => {
     });
 
     it('"Check VIN" sets Type to "Vehicle" and from then on the VIN needs 11 to 17 characters', () => {
-      open({ vin: 'SHORT' });
+      openInAuction({ vin: 'SHORT' });
       fillVehicle();
       expect(page.formValid()).toBe(true);
       page.getVinDetails('SHORT');

@@ -71,10 +71,15 @@ import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/dra
 import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 
 export const DECODING_FAILED_MESSAGE = 'Sorry, something went wrong. Please try again!';
+export const AUCTIONS_NOT_LOADED = 'The auctions could not be loaded';
+export const COLORS_NOT_LOADED = 'The colors could not be loaded';
 
 const VIN_TAKEN = 'error.vin_code_unique';
 
 type FieldValue = string | number | null;
+
+/** The fields that a decoding fills. */
+const DECODED_FIELDS = ['make', 'model', 'year'] as const;
 
 /** Fields whose label and frame turn red once the user has changed them into an invalid value. */
 export type MarkedField = 'lot' | 'vin' | 'make' | 'model' | 'year';
@@ -90,7 +95,8 @@ function vinValidators() {
 function buildForm() {
   const field = (value: FieldValue) => new FormControl<FieldValue>(value);
   return new FormGroup({
-    auction_id: field(''),
+    // Without an auction the backend refuses the car: Save waits until one is chosen.
+    auction_id: new FormControl<FieldValue>('', Validators.required),
     color: field(''),
     description: new FormControl<FieldValue>('', Validators.maxLength(DESCRIPTION_MAX_LENGTH)),
     drives: field('unknown'),
@@ -158,6 +164,11 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
 
   readonly auctionsList = signal<Auction[] | null>(null);
   readonly colorsList = signal<readonly string[]>(DEFAULT_COLORS);
+  /** The list requests that failed, until a retry brings their answer. */
+  readonly auctionsFailed = signal(false);
+  readonly colorsFailed = signal(false);
+  readonly auctionsNotLoaded = AUCTIONS_NOT_LOADED;
+  readonly colorsNotLoaded = COLORS_NOT_LOADED;
   readonly auctionLotTypes = AUCTION_LOT_TYPES;
   readonly availabilityOptionList = AVAILABILITY_OPTIONS;
   readonly showSuccessMessage = signal(false);
@@ -205,6 +216,9 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   readonly paidCash = this.fromForm(() => this.formAddCar.controls.paid.value === 'cash');
   /** The lot as loaded, not as being edited. */
   readonly loadedLot = computed(() => this.carToEdit()?.lot ?? '');
+
+  /** What the last clean decoding filled in, and for which VIN. */
+  private decoded: { vin: string; values: ReturnType<typeof carDataOf> } | null = null;
 
   private readonly subscriptions = new Subscription();
   private slidesTimer: ReturnType<typeof setTimeout> | undefined;
@@ -320,9 +334,11 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   getColorsList(): void {
     this.cars.getColorsList().subscribe({
       next: (colors) => {
+        this.colorsFailed.set(false);
         if (colors !== null && colors !== undefined) this.colorsList.set(colors);
       },
-      error: () => undefined,
+      // The built-in colours stay offered meanwhile.
+      error: () => this.colorsFailed.set(true),
     });
   }
 
@@ -331,6 +347,7 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     const meta = { ...newPageMeta(), itemsPerPage: AUCTIONS_PAGE_SIZE };
     this.cars.getAuctionsList(meta).subscribe({
       next: (answer) => {
+        this.auctionsFailed.set(false);
         const auctions = answer?.data ?? [];
         this.auctionsList.set(auctions);
         // A restored draft keeps the auction it was entered for.
@@ -346,17 +363,29 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
         }
         this.loadingService.dismissLoading();
       },
-      error: () => this.loadingService.dismissLoading(),
+      error: () => {
+        this.auctionsFailed.set(true);
+        this.loadingService.dismissLoading();
+      },
     });
+  }
+
+  /** "Try again" after a list failed: asks again for the lists that failed. */
+  retryLists(): void {
+    if (this.auctionsFailed()) this.getAuctionsList();
+    if (this.colorsFailed()) this.getColorsList();
   }
 
   getVinDetails(vin: string): void {
     this.utilities.presentLoading('Loading...');
     this.formAddCar.controls.type.setValue('Vehicle');
     this.vinDecoder.getVinDetails(vin).subscribe({
-      next: (answer) => this.applyDecoding(answer),
+      next: (answer) => this.applyDecoding(vin, answer),
       // No answer: nothing to tell, but nothing to wait for either.
-      error: () => this.utilities.dismissLoading(),
+      error: () => {
+        this.utilities.dismissLoading();
+        this.dropValuesOfAnotherVin(vin);
+      },
     });
   }
 
@@ -539,21 +568,39 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     this.toasts.presentToast(text, 'danger', 10000, true);
   }
 
-  private applyDecoding(answer: VpicAnswer | null): void {
+  private applyDecoding(vin: string, answer: VpicAnswer | null): void {
     const decoding = readDecoding(answer);
     switch (decoding.kind) {
       case 'clean':
         this.extractCarData(decoding.results);
+        this.decoded = { vin, values: carDataOf(decoding.results) };
         this.utilities.dismissLoading();
         return;
       case 'refused':
+        this.dropValuesOfAnotherVin(vin);
         this.utilities.dismissLoading();
         void this.utilities.presentToastMessage(decoding.errorText, 'warning', '', 20000);
         return;
       case 'unusable':
+        this.dropValuesOfAnotherVin(vin);
         this.utilities.dismissLoading();
         void this.utilities.presentToastMessage(DECODING_FAILED_MESSAGE, 'warning', '', 8000);
         return;
+    }
+  }
+
+  /**
+   * After a failed decoding of `vin`, what an earlier decoding of another VIN filled in no longer
+   * describes the car: those fields are emptied where they still hold the decoded values, and
+   * what the seller typed stays.
+   */
+  private dropValuesOfAnotherVin(vin: string): void {
+    const decoded = this.decoded;
+    if (!decoded || decoded.vin === vin) return;
+    this.decoded = null;
+    for (const name of DECODED_FIELDS) {
+      const control = this.formAddCar.controls[name];
+      if (String(control.value ?? '') === decoded.values[name]) control.setValue('');
     }
   }
 
