@@ -97,7 +97,8 @@ test.describe('the home screen', () => {
 
     expect(new Set(await lotNumbers(page)).size).toBe(total);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)));
-    expect(browserLog.lines).toContain('log: You hit the end of the list');
+    // Diagnostic lines are written by development builds only.
+    expect(browserLog.lines.filter((line) => line.startsWith('log: '))).toEqual([]);
     expect(browserLog.errors).toEqual([]);
   });
 
@@ -225,6 +226,6 @@ test.describe('the home screen', () => {
     ).toBeVisible();
     await expect(page.locator('app-home ion-title')).toHaveText('Auctions');
     await expect(page.locator('app-home ion-fab')).toHaveCount(0);
-    expect(browserLog.lines).toContain('log: Please ask admin to assign auctions to your account');
+    expect(browserLog.lines.filter((line) => line.startsWith('log: '))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import {
   saveButton,
   successText,
 } from './support/editor';
-import { API_URL, APP_URL } from './support/env';
+import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
 import { SEED_PASSWORD, SELLER } from './support/session';
 import { signInButton, signInField } from './support/sign-in-form';
@@ -157,7 +157,8 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   const token = await page.evaluate(() => localStorage.getItem('jwtToken'));
   expect(token).toBeTruthy();
   const apiOrigin = new URL(API_URL).origin;
-  const appOrigin = new URL(APP_URL).origin;
+  // The app's own address is the project's: the production or the development build.
+  const appOrigin = new URL(testInfo.project.use.baseURL!).origin;
   const origins = new Set<string>();
   let backendRequestsWithToken = 0;
   for (const request of requests) {
@@ -181,6 +182,13 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   );
   expect(backendRequestsWithToken).toBeGreaterThan(5);
   expect(browserLog.lines.join('\n')).not.toContain(token!);
+  // Diagnostic lines, which a phone's system log would keep, come from development builds only.
+  const diagnostics = browserLog.lines.filter((line) => line.startsWith('log: '));
+  if (testInfo.project.name === 'development') {
+    expect(diagnostics.some((line) => line.startsWith('log: Auctions list'))).toBe(true);
+  } else {
+    expect(diagnostics).toEqual([]);
+  }
   testInfo.annotations.push({
     type: 'requests',
     description: `${requests.length} requests checked, ${backendRequestsWithToken} carried the token to the backend`,

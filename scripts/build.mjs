@@ -3,7 +3,8 @@
 //   API_URL      backend base address       (default http://127.0.0.1:3000)
 //   VPIC_URL     vPIC server address        (default https://vpic.nhtsa.dot.gov)
 //   WEBSITE_URL  the firm's public web site (default https://www.example.com)
-// Extra arguments go to `ng build` (for example --output-path).
+// `--development` makes a development build (Angular's checks and diagnostics on) with the same
+// addresses and page policy. Other arguments go to `ng build` (for example --output-path).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,9 +35,11 @@ const defines = Object.entries(settings).flatMap(([name, value]) => [
   '--define',
   `${name}=${JSON.stringify(value)}`,
 ]);
-defines.push('--define', 'PRODUCTION_BUILD=true');
+const development = process.argv.includes('--development');
+defines.push('--define', `PRODUCTION_BUILD=${!development}`);
 
-const args = process.argv.slice(2);
+const args = process.argv.slice(2).filter((arg) => arg !== '--development');
+const configuration = development ? 'development' : 'production';
 // The preloads are read from the build's metafile; it is kept only when it was asked for.
 const statsAsked = args.includes('--stats-json');
 const result = spawnSync(
@@ -45,7 +48,7 @@ const result = spawnSync(
     'ng',
     'build',
     '--configuration',
-    'production',
+    configuration,
     ...defines,
     ...args,
     ...(statsAsked ? [] : ['--stats-json']),

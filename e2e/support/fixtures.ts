@@ -9,21 +9,27 @@ export interface BrowserLog {
 
 /**
  * The test object of every end-to-end test: it records the console, so that a test can assert
- * that no token was written there and that nothing failed unnoticed.
+ * that no token was written there and that nothing failed unnoticed. A project that sets
+ * `failOnConsoleErrors` fails any of its tests that logged an error or threw one uncaught.
  */
-export const test = base.extend<{ browserLog: BrowserLog }>({
-  browserLog: async ({ page }, use) => {
-    const log: BrowserLog = { lines: [], errors: [] };
-    page.on('console', (message) => {
-      log.lines.push(`${message.type()}: ${message.text()}`);
-      if (message.type() === 'error') log.errors.push(message.text());
-    });
-    page.on('pageerror', (error) => {
-      log.lines.push(`pageerror: ${error.message}`);
-      log.errors.push(error.message);
-    });
-    await use(log);
-  },
+export const test = base.extend<{ browserLog: BrowserLog; failOnConsoleErrors: boolean }>({
+  failOnConsoleErrors: [false, { option: true }],
+  browserLog: [
+    async ({ page, failOnConsoleErrors }, use) => {
+      const log: BrowserLog = { lines: [], errors: [] };
+      page.on('console', (message) => {
+        log.lines.push(`${message.type()}: ${message.text()}`);
+        if (message.type() === 'error') log.errors.push(message.text());
+      });
+      page.on('pageerror', (error) => {
+        log.lines.push(`pageerror: ${error.message}`);
+        log.errors.push(error.message);
+      });
+      await use(log);
+      if (failOnConsoleErrors) expect(log.errors, 'console and page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

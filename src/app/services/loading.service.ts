@@ -2,14 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingOverlay } from './loading-overlay';
 import { SignInSession } from './sign-in-session';
+import { diagnostic } from './diagnostic';
 
 /** The app-wide "Loading..." overlay. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly overlay = new LoadingOverlay(
     inject(LoadingController),
-    () => console.log('INITIALIZE LOADING'),
-    () => console.log('DISMISS LOADING'),
+    () => diagnostic('INITIALIZE LOADING'),
+    () => diagnostic('DISMISS LOADING'),
   );
 
   constructor() {

@@ -157,6 +157,8 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   readonly vin = input<string | null | undefined>();
   /** The very record of the opener's list: the paid toggle writes through to it. */
   readonly carToEdit = input<Car | null | undefined>();
+  /** Told after each change made in place to `carToEdit` (paid status, stored photos). */
+  readonly carChanged = input<(() => void) | undefined>();
   /** The auction of `carToEdit` on opening; afterwards the auction that the editor preselected. */
   readonly auctionId = model<string | null | undefined>();
   /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
@@ -174,7 +176,10 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   readonly showSuccessMessage = signal(false);
   readonly showSlides = signal(false);
   /** The photo side: the upload queue, the strip, the camera loop, the library pick and removal. */
-  readonly photos = new PhotoQueue(() => this.carToEdit());
+  readonly photos = new PhotoQueue(
+    () => this.carToEdit(),
+    () => this.carRecordChanged(),
+  );
   readonly slidesIndex = this.photos.slidesIndex;
   readonly loadingImages = this.photos.loadingImages;
   readonly showOverlayImageSource = this.photos.showOverlayImageSource;
@@ -398,6 +403,7 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     if (!car) return;
     const next = car.paid === status ? null : status;
     car.paid = next;
+    this.carRecordChanged();
     this.formAddCar.controls.paid.setValue(next);
   }
 
@@ -554,6 +560,14 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     const { make, model } = this.formAddCar.getRawValue();
     const title = fullscreenTitle(make, model);
     void openFullscreenImage(this.modals, { imageSource, title }).then(closed, closed);
+  }
+
+  /**
+   * The record is the opener's own, changed outside any signal: without this notice the opener's
+   * view would show the old value until something else redraws it.
+   */
+  carRecordChanged(): void {
+    this.carChanged()?.();
   }
 
   goBack(): void {

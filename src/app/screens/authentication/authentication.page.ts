@@ -14,6 +14,7 @@ import { buildSettings } from '../../build-settings';
 import { ExternalBrowser } from '../../services/platform/external-browser';
 import { ChoicePress } from './choice-press';
 import { whenIdle } from '../../services/when-idle';
+import { diagnostic } from '../../services/diagnostic';
 
 export type SignInSection = 'welcome' | 'auth';
 type WelcomeChoice = 'buyer' | 'seller';
@@ -76,13 +77,13 @@ export class AuthenticationPage {
         this.formsShown = true;
         this.formsHost().createComponent(forms);
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => diagnostic('Sign-in forms failed to load', error),
     );
   }
 
   openBrowser(): void {
     this.browser.open(buildSettings.websiteUrl).catch((error: unknown) => {
-      console.log('Browser failed', error instanceof Error ? error.message : String(error));
+      diagnostic('Browser failed', error instanceof Error ? error.message : String(error));
     });
   }
 

@@ -12,6 +12,7 @@ import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import { EMAIL_PATTERN, PASSWORD_MIN_LENGTH } from './email-pattern';
 import { RECOVERY_REQUESTED, loginFailureText, recoveryFailureText } from './sign-in-texts';
+import { diagnostic } from '../../services/diagnostic';
 
 export type AuthContext = 'login' | 'resetPassword';
 
@@ -89,7 +90,7 @@ export class SignInFormsComponent {
           storeToken(result.token.accessToken);
           this.getUserProfile();
         } else {
-          console.log('Missing token details');
+          diagnostic('Missing token details');
         }
         this.loadingService.dismissLoading();
       },
@@ -107,7 +108,7 @@ export class SignInFormsComponent {
         storeUser(user);
         void this.nav.navigateRoot('');
       },
-      error: (error: unknown) => console.log('User details failed', describeFailure(error)),
+      error: (error: unknown) => diagnostic('User details failed', describeFailure(error)),
     });
   }
 

@@ -31,6 +31,7 @@ import { LowerTextPipe, MediumDatePipe } from './card-text';
 import { CompletableEvent, PagedItems, complete } from './paged-items';
 import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import { SearchPipe } from './search.pipe';
+import { diagnostic } from '../../services/diagnostic';
 
 export const AUTO_SELECT_DELAY_MS = 500;
 export const REFRESH_COMPLETE_MS = 800;
@@ -250,14 +251,19 @@ export class HomePage {
     const more = auction ? this.cars.next(auction.id, event) : this.auctions.next(undefined, event);
     if (!more) {
       this.infiniteScrollDisabled.set(true);
-      console.log('You hit the end of the list');
+      diagnostic('You hit the end of the list');
       complete(event);
     }
   }
 
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.selectedAuction()?.id;
-    const modal = await openCarEditor(this.injector, { auctionId, carToEdit: car });
+    const modal = await openCarEditor(this.injector, {
+      auctionId,
+      carToEdit: car,
+      // The same records in a new list: the cards redraw with what the editor changed in them.
+      carChanged: () => this.cars.items.update((list) => [...list]),
+    });
     void modal.onWillDismiss().then(({ role }) => {
       // Closed because the session ended: there is no list to go back to.
       if (role === SESSION_END_ROLE) return;
@@ -295,6 +301,6 @@ export class HomePage {
     const detail = (event as CustomEvent<{ value?: string | null }>).detail;
     const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value ?? undefined;
     this.searchQuery.set(value ?? undefined);
-    console.log(value);
+    diagnostic(value);
   }
 }

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, finalize } from 'rxjs';
+import { diagnostic } from '../../services/diagnostic';
 import { PageMeta, PagedList, newPageMeta } from '../../services/records';
 
 /** Where a list stands: nothing asked yet, a page on its way, the last answer in, or a failure. */
@@ -76,7 +77,7 @@ export class PagedItems<T extends { id: string }, Q = void> {
       )
       .subscribe({
         next: (answer) => {
-          console.log(this.source.answerLine, answer);
+          diagnostic(this.source.answerLine, answer);
           if (!shown()) return;
           this.status.set('loaded');
           if (hasItems(answer)) {
@@ -85,7 +86,7 @@ export class PagedItems<T extends { id: string }, Q = void> {
             this.source.onItems?.(this.items());
           } else {
             this.items.set([]);
-            console.log(this.source.emptyLine);
+            diagnostic(this.source.emptyLine);
           }
         },
         error: () => {

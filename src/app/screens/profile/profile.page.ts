@@ -22,6 +22,7 @@ import { UtilitiesService } from '../../services/utilities.service';
 import { avatarInitials, charOf, fullName, initialsColor, locationLine } from './profile-view';
 import { PhotoSizeSettingComponent } from './photo-size-setting.component';
 import { US_STATES } from './us-states';
+import { diagnostic } from '../../services/diagnostic';
 
 export const PROFILE_SAVED = 'Profile details successfuly updated';
 export const PROFILE_NOT_SAVED =
@@ -104,7 +105,7 @@ export class ProfilePage {
 
   constructor() {
     addIcons({ locationOutline });
-    console.log(this.userProfile());
+    diagnostic(this.userProfile());
     if (this.userProfile()) this.patchForm();
   }
 
@@ -122,10 +123,10 @@ export class ProfilePage {
   saveProfileDetails(): void {
     this.loadingService.presentLoading();
     const request = this.profileRequest();
-    console.log(request);
+    diagnostic(request);
     this.userService.updateUserDetails(request).subscribe({
       next: (answer) => {
-        console.log('User update res:', answer);
+        diagnostic('User update res:', answer);
         if (isRecord(answer)) {
           this.userProfile.set(answer);
           storeUser(answer);
@@ -137,7 +138,7 @@ export class ProfilePage {
         this.loadingService.dismissLoading();
       },
       error: (error: unknown) => {
-        console.log('User update res:', error instanceof HttpErrorResponse ? error.status : error);
+        diagnostic('User update res:', error instanceof HttpErrorResponse ? error.status : error);
         // What the seller typed stays in the form, so that the save can simply be tried again.
         this.toastService.presentToast(PROFILE_NOT_SAVED, 'warning', 6000, true);
         this.loadingService.dismissLoading();

@@ -16,6 +16,7 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { SignInSession } from '../../services/sign-in-session';
+import { diagnostic } from '../../services/diagnostic';
 
 export type TabName = 'scanner' | 'home' | 'profile';
 
@@ -61,7 +62,7 @@ export class TabsPage {
 
   logout(): void {
     this.session.end();
-    console.log('logout');
+    diagnostic('logout');
   }
 
   openScaner(): void {

@@ -90,8 +90,14 @@ export class PhotoQueue {
   readonly canAdd = computed(() => canAddPhoto(this.count()));
   readonly isNewCar = computed(() => !this.carToEdit());
 
-  /** `carToEdit`: the car being edited, whose `photos` are changed here in place. */
-  constructor(private readonly carToEdit: () => Car | null | undefined) {
+  /**
+   * `carToEdit`: the car being edited, whose `photos` are changed here in place; `carChanged`
+   * tells the car's owner of such a change.
+   */
+  constructor(
+    private readonly carToEdit: () => Car | null | undefined,
+    private readonly carChanged: () => void = () => undefined,
+  ) {
     inject(DestroyRef).onDestroy(() => {
       // The camera loop must not reopen the camera over an editor that is gone.
       this.closed = true;
@@ -295,6 +301,7 @@ export class PhotoQueue {
         // The photo whose deletion was sent, wherever the strip stands by now.
         const at = car.photos.indexOf(photo);
         if (at >= 0) car.photos.splice(at, 1);
+        this.carChanged();
         this.changed();
       },
       error: failed,
