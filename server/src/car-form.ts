@@ -63,6 +63,7 @@ export async function readCarForm(
   const photos: StagedPhoto[] = [];
   let refusal: HttpError | undefined;
   let received = 0;
+  let position = 0;
   try {
     const parts = request.parts({
       limits: {
@@ -97,6 +98,8 @@ export async function readCarForm(
         refusal = badRequest(['error.rules.unexpected_file_part']);
         continue;
       }
+      // Which photo a refusal is about, so that the seller learns which one to change.
+      position = photos.length + 1;
       const check = new JpegCheck();
       const staged = await storage.stage(part.file, (chunk) => {
         received += chunk.length;
@@ -105,16 +108,20 @@ export async function readCarForm(
           throw new HttpError(413, 'error.photo.request_too_large');
         check.push(chunk);
       });
-      if (part.file.truncated) refusal = new HttpError(413, 'error.photo.file_too_large');
-      else if (!check.valid) refusal = new HttpError(415, 'error.photo.only_jpeg_allowed');
+      if (part.file.truncated) refusal = new HttpError(413, 'error.photo.file_too_large', position);
+      else if (!check.valid)
+        refusal = new HttpError(415, 'error.photo.only_jpeg_allowed', position);
       else if (photos.length >= limits.maxNewPhotos)
-        refusal = badRequest(['error.rules.photos_at_most_25_per_car']);
+        refusal = new HttpError(400, ['error.rules.photos_at_most_25_per_car'], position);
       if (refusal) await storage.discard([staged]);
       else photos.push(staged);
     }
   } catch (err) {
     await storage.discard(photos);
     if (isMalformedBody(request, err)) throw badRequest([MALFORMED_MULTIPART]);
+    // The upload layer's own size refusal, which can come with the next part: the last photo's.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, 'error.photo.file_too_large', position);
     throw err;
   }
   if (refusal) {

@@ -27,8 +27,13 @@ export function clientWentAway(request: FastifyRequest): boolean {
   return request.raw.readableAborted || request.raw.socket.destroyed;
 }
 
-function answerOf(err: FastifyError): { status: number; message: string | string[] } {
-  if (err instanceof HttpError) return { status: err.statusCode, message: err.key };
+function answerOf(err: FastifyError): {
+  status: number;
+  message: string | string[];
+  photo?: number;
+} {
+  if (err instanceof HttpError)
+    return { status: err.statusCode, message: err.key, photo: err.photo };
   if (err.validation) return { status: 400, message: errorKeysOf(err.validation) };
   if (DISK_FULL_CODES.has(err.code)) return { status: 507, message: STORAGE_FULL };
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
@@ -51,12 +56,12 @@ export function installErrorHandling(
       log(`${where(request)} aborted: the connection closed before the request ended`);
       return reply.hijack();
     }
-    const { status, message } = answerOf(err);
+    const { status, message, photo } = answerOf(err);
     if (status === 500) logError(`${where(request)} failed: ${err.stack ?? err.message}`);
     if (status === 507) logError(`${where(request)} refused: ${err.code} (storage full)`);
     // A body refused before its end: close rather than read the rest on a kept-alive socket.
     if (status === 413 || status === 507) reply.header('connection', 'close');
-    return reply.code(status).send(errorBody(status, message));
+    return reply.code(status).send(errorBody(status, message, photo));
   });
 
   app.setNotFoundHandler((_request, reply) =>

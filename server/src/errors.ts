@@ -6,13 +6,21 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly key: string | string[],
+    /** The refused photo's position among the photos of the request, from 1. */
+    readonly photo?: number,
   ) {
     super(Array.isArray(key) ? key.join(', ') : key);
   }
 }
 
-export function errorBody(statusCode: number, message: string | string[]): ErrorBody {
-  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+export function errorBody(
+  statusCode: number,
+  message: string | string[],
+  photo?: number,
+): ErrorBody {
+  const body: ErrorBody = { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+  if (photo !== undefined) body.photo = photo;
+  return body;
 }
 
 export const badRequest = (key: string | string[]) => new HttpError(400, key);

@@ -84,4 +84,6 @@ export interface ErrorBody {
   statusCode: number;
   error: string;
   message: string | string[];
+  /** For a refused photo: its position among the photos of the request, from 1. */
+  photo?: number;
 }

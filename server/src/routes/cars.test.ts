@@ -144,34 +144,48 @@ describe('POST /cars', () => {
   });
 
   it.each([
-    ['a PNG sent as a JPEG', () => [testJpeg(6), PNG_BYTES], 415, 'error.photo.only_jpeg_allowed'],
+    [
+      'a PNG sent as a JPEG',
+      () => [testJpeg(6), PNG_BYTES],
+      415,
+      'error.photo.only_jpeg_allowed',
+      2,
+    ],
     [
       'a truncated JPEG',
       () => [testJpeg(7).subarray(0, 200)],
       415,
       'error.photo.only_jpeg_allowed',
+      1,
     ],
     [
       'a photo over the size limit',
       () => [testJpeg(8), testJpeg(9, 400)],
       413,
       'error.photo.file_too_large',
+      2,
     ],
-  ])('refuses %s and stores nothing', async (_case, files, status, message) => {
-    expect(testJpeg(9, 400).length).toBeGreaterThan(64 * 1024);
-    const res = await expectNothingStored(() =>
-      post(carForm({ auction_id: fleetId, vin: newVin() }, files())),
-    );
-    expect(res.status).toBe(status);
-    expect(res.body.message).toBe(message);
-  });
+  ])(
+    'refuses %s, names which photo it was, and stores nothing',
+    async (_case, files, status, message, photo) => {
+      expect(testJpeg(9, 400).length).toBeGreaterThan(64 * 1024);
+      const res = await expectNothingStored(() =>
+        post(carForm({ auction_id: fleetId, vin: newVin() }, files())),
+      );
+      expect(res.status).toBe(status);
+      expect(res.body.message).toBe(message);
+      // Its position among the photos sent, from 1, so that the app can say which one.
+      expect(res.body.photo).toBe(photo);
+    },
+  );
 
-  it('refuses more than 25 photos', async () => {
+  it('refuses more than 25 photos, naming the first one too many', async () => {
     const files = Array.from({ length: 26 }, (_, i) => testJpeg(i));
     const res = await expectNothingStored(() =>
       post(carForm({ auction_id: fleetId, vin: newVin() }, files)),
     );
     expect(res.status).toBe(400);
+    expect(res.body.photo).toBe(26);
   });
 
   it("refuses a car for another seller's auction with 403, storing nothing", async () => {

@@ -108,6 +108,8 @@ export interface ProfileUpdateRequest {
 /** Body of a failed backend request: an error key or a list of keys. */
 export interface ErrorBody {
   message?: string | string[] | null;
+  /** For a refused photo of a car save: its position among the photos sent, from 1. */
+  photo?: number | null;
 }
 
 /**
@@ -129,6 +131,15 @@ export function errorKeyOf(failure: unknown): string | null {
   const message = errorMessageOf(failure);
   const key = Array.isArray(message) ? message[0] : message;
   return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/** The position, from 1, of the photo that a refused car save names; null when it names none. */
+export function refusedPhotoOf(failure: unknown): number | null {
+  if (!(failure instanceof HttpErrorResponse)) return null;
+  const body: unknown = failure.error;
+  if (body === null || typeof body !== 'object' || !('photo' in body)) return null;
+  const { photo } = body as ErrorBody;
+  return typeof photo === 'number' && Number.isInteger(photo) && photo > 0 ? photo : null;
 }
 
 export type ColorList = string[];

@@ -638,8 +638,8 @@ describe('AddCarPage', () => {
   describe('a refused save', () => {
     let http: HttpTestingController;
 
-    function failSave(error: unknown): void {
-      open();
+    function failSave(error: unknown, inputs: Opening = {}): void {
+      open(inputs);
       http = TestBed.inject(HttpTestingController);
       page.saveCarDetails();
       cars.saves[0].fail(new HttpErrorResponse({ status: 400, error }));
@@ -663,6 +663,11 @@ describe('AddCarPage', () => {
         'The lot number wrong format(must be a number)',
       ],
       ['a key the catalogue lacks', { message: 'error.rules.x' }, 'error.rules.x'],
+      [
+        'a photo that is not a JPEG, second of those sent',
+        { message: 'error.photo.only_jpeg_allowed', photo: 2 },
+        'Photo 2: Only JPEG photos can be saved.',
+      ],
       ['no body', null, SAVE_FAILED_MESSAGE],
       ['no message', { statusCode: 400 }, SAVE_FAILED_MESSAGE],
       ['an empty list', { message: [] }, SAVE_FAILED_MESSAGE],
@@ -678,6 +683,21 @@ describe('AddCarPage', () => {
       );
       expect(feedback.calls.at(-1)).toBe('utilities:dismiss');
       expect(page.formValid()).toBe(false);
+    });
+
+    it('names a refused photo by its place in the strip, after the saved photos', async () => {
+      const photos = [1, 2, 3].map((n) => ({ id: `p${n}`, name: `https://img.test/${n}.jpg` }));
+      failSave(
+        { message: 'error.photo.file_too_large', photo: 2 },
+        { carToEdit: fullCar({ photos }), auctionId: 'a1' },
+      );
+      await fixture.whenStable();
+      expect(feedback.toasts.presentToast).toHaveBeenCalledExactlyOnceWith(
+        'Photo 5: The photo is too large to be saved.',
+        'danger',
+        10000,
+        true,
+      );
     });
 
     it('keeps the form and the queue as they were', async () => {

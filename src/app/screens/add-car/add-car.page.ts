@@ -39,7 +39,7 @@ import { CarsManagementService } from '../../services/cars-management.service';
 import { LoadingService } from '../../services/loading.service';
 import { QueuedImage } from '../../services/queued-image';
 import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
-import { Auction, Car, errorKeyOf, newPageMeta } from '../../services/records';
+import { Auction, Car, errorKeyOf, newPageMeta, refusedPhotoOf } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
 import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -507,13 +507,18 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
       this.showSaveError(SOMETHING_WENT_WRONG);
       return;
     }
+    // The photos sent follow the saved ones in the strip.
+    const photo = refusedPhotoOf(failure);
+    const position = photo === null ? null : (this.carToEdit()?.photos.length ?? 0) + photo;
+    const show = (text: string) =>
+      this.showSaveError(position === null ? text : `Photo ${position}: ${text}`);
     // A key that the catalogue lacks comes back as the key itself.
     this.translate
       .get(key)
       .pipe(take(1))
       .subscribe({
-        next: (text: unknown) => this.showSaveError(typeof text === 'string' ? text : key),
-        error: () => this.showSaveError(key),
+        next: (text: unknown) => show(typeof text === 'string' ? text : key),
+        error: () => show(key),
       });
   }
 
