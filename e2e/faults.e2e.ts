@@ -318,7 +318,7 @@ test.describe('the car editor under faults', () => {
     await pickPhotos(page, PHOTO_FILES, 3);
 
     for (const [kind, text] of [
-      ['500', 'error.internal'],
+      ['500', 'Something went wrong on the server. Please try again.'],
       ['malformed', null],
       ['drop', null],
     ] as const) {

@@ -51,7 +51,7 @@ const result = spawnSync(
     configuration,
     ...defines,
     ...args,
-    ...(statsAsked ? [] : ['--stats-json']),
+    ...(statsAsked || development ? [] : ['--stats-json']),
   ],
   {
     stdio: 'inherit',
@@ -82,25 +82,31 @@ const outputIndex = args.includes('--output-path')
   ? join(outputBase, 'browser', 'index.html')
   : join('www', 'index.html');
 const statsFile = join(outputBase, 'stats.json');
-// A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
-const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-const firstScreen = staticGraph(metafile, [
-  'src/main.ts',
-  'src/app/screens/authentication/authentication-page.module.ts',
-]);
-// A start with a token stored opens on the auctions list behind the tabs.
-const signedIn = staticGraph(metafile, [
-  'src/main.ts',
-  'src/app/shell/tabs/tabs-page.module.ts',
-  'src/app/screens/home/home-page.module.ts',
-]).filter((file) => !firstScreen.includes(file));
-if (!statsAsked) rmSync(statsFile);
-const html = withPreloadList(
-  withModulePreloads(readFileSync(outputIndex, 'utf8'), firstScreen),
-  'signed-in-preloads',
-  signedIn,
-  readdirSync(dirname(outputIndex)).find((file) => /^signed-in-start-\w+\.js$/.test(file)),
-);
+// A development build is for the checks it runs, not for speed: the policy, and no preloads.
+let html = readFileSync(outputIndex, 'utf8');
+let preloads = 'no preloads';
+if (!development) {
+  // A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
+  const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const firstScreen = staticGraph(metafile, [
+    'src/main.ts',
+    'src/app/screens/authentication/authentication-page.module.ts',
+  ]);
+  // A start with a token stored opens on the auctions list behind the tabs.
+  const signedIn = staticGraph(metafile, [
+    'src/main.ts',
+    'src/app/shell/tabs/tabs-page.module.ts',
+    'src/app/screens/home/home-page.module.ts',
+  ]).filter((file) => !firstScreen.includes(file));
+  if (!statsAsked) rmSync(statsFile);
+  html = withPreloadList(
+    withModulePreloads(html, firstScreen),
+    'signed-in-preloads',
+    signedIn,
+    readdirSync(dirname(outputIndex)).find((file) => /^signed-in-start-\w+\.js$/.test(file)),
+  );
+  preloads = `${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start`;
+}
 const charset = /<meta charset="utf-8"\s*\/?>/i;
 if (!charset.test(html)) fail(`no charset meta in ${outputIndex} to place the policy after`);
 writeFileSync(
@@ -110,9 +116,7 @@ writeFileSync(
     (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
   ),
 );
-console.log(
-  `build: Content-Security-Policy, ${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start written to ${outputIndex}`,
-);
+console.log(`build: Content-Security-Policy, ${preloads} written to ${outputIndex}`);
 
 function fail(message) {
   console.error(`build: ${message}`);
