@@ -11,11 +11,12 @@ import { RUNS, median, printTable, writeResults, type Row } from './lib/stats';
 
 const GOAL_MS = 100;
 
-// Notes when each answer of the lists arrives (before the app's own handler runs) and when a
-// loading overlay leaves the page.
+// Notes when each answer of the lists arrives (before the app's own handler runs) and each time
+// a loading overlay starts or stops being on screen: an overlay that was created but never
+// presented is in the page, hidden, and blocks nothing.
 const INSTRUMENT = `
   (() => {
-    const bench = (window.__bench = { answers: [], gone: [] });
+    const bench = (window.__bench = { answers: [], shown: [] });
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
       const path = new URL(String(url), location.href).pathname;
@@ -24,15 +25,17 @@ const INSTRUMENT = `
       }
       return open.call(this, method, url, ...rest);
     };
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.removedNodes)
-          if (n.nodeName === 'ION-LOADING') bench.gone.push(performance.now());
-    }).observe(document, { childList: true, subtree: true });
+    let visible = false;
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll('ion-loading')].some(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      if (now !== visible) bench.shown.push({ visible: (visible = now), at: performance.now() });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })();`;
 
 interface BenchWindow {
-  __bench: { answers: { path: string; at: number }[]; gone: number[] };
+  __bench: { answers: { path: string; at: number }[]; shown: { visible: boolean; at: number }[] };
 }
 
 type Load = 'auctions list' | 'cars list' | 'car editor';
@@ -42,22 +45,25 @@ const overlayGone = (page: Page) =>
     timeout: 20_000,
   });
 
-/** Milliseconds from the last answer of `path` to the first overlay removal after it. */
+/**
+ * Milliseconds from the last answer of `path` to the moment no loading overlay is on screen any
+ * more; 0 when none was on screen after the answer.
+ */
 async function answerToGone(page: Page, path: (p: string) => boolean): Promise<number> {
   await overlayGone(page);
-  const { answers, gone } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+  const { answers, shown } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
   const answer = answers.filter((a) => path(a.path)).at(-1);
   if (!answer) throw new Error('no answer seen');
-  const removed = gone.find((at) => at >= answer.at);
-  if (removed === undefined) throw new Error('no overlay removal after the answer');
-  return removed - answer.at;
+  const last = shown.at(-1);
+  if (last?.visible) throw new Error('an overlay is still on screen');
+  return last && last.at > answer.at ? last.at - answer.at : 0;
 }
 
 async function clearMarks(page: Page): Promise<void> {
   await page.evaluate(() => {
     const bench = (window as unknown as BenchWindow).__bench;
     bench.answers = [];
-    bench.gone = [];
+    bench.shown = [];
   });
 }
 
