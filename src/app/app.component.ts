@@ -3,6 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
+import { storedToken } from './services/sign-in-state';
 import { SplashScreen } from './services/platform/splash-screen';
 
 @Component({
@@ -14,9 +15,10 @@ export class AppComponent {
   constructor() {
     const splash = inject(SplashScreen);
     const injector = inject(EnvironmentInjector);
+    const router = inject(Router);
     // The splash screen stays until the first screen has been drawn.
-    inject(Router)
-      .events.pipe(
+    router.events
+      .pipe(
         filter(
           (e) =>
             e instanceof NavigationEnd ||
@@ -29,13 +31,31 @@ export class AppComponent {
         afterNextRender(
           () => {
             void splash.hide();
-            // Drafts are looked at once the first screen is up, outside the first load.
-            void import('./shell/draft-restore').then(({ DraftRestore }) =>
-              injector.get(DraftRestore).start(),
-            );
+            restoreDraftsOnceSignedIn(router, injector);
           },
           { injector },
         ),
       );
   }
+}
+
+/**
+ * Drafts are looked at once a signed-in screen is reached, never on the sign-in screen: their
+ * code reaches into the car editor, which must stay out of what a signed-out start loads.
+ */
+export function restoreDraftsOnceSignedIn(router: Router, injector: EnvironmentInjector): void {
+  const start = () =>
+    void import('./shell/draft-restore').then(({ DraftRestore }) =>
+      injector.get(DraftRestore).start(),
+    );
+  if (storedToken() !== null) {
+    start();
+    return;
+  }
+  router.events
+    .pipe(
+      filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/tabs')),
+      first(),
+    )
+    .subscribe(start);
 }
