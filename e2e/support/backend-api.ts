@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { carFormBody } from '../../server/src/test-client';
 import { freshVin } from './editor';
 import { API_URL } from './env';
 import { apiSession } from './session';
@@ -139,11 +140,11 @@ export async function createCar(
     paid: '',
     ...fieldOverrides,
   };
-  const body = new FormData();
-  for (const file of photoFiles) {
-    body.append('files', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'image1.jpg');
-  }
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  const body = carFormBody(
+    { ...fields },
+    photoFiles.map((file) => readFileSync(file)),
+    () => 'image1.jpg',
+  );
   const answer = await api(email, '/cars', { method: 'POST', body });
   expect(answer.status).toBe(201);
   expect(((await answer.json()) as StoredCar).id).toBeTruthy();
