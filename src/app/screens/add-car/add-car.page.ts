@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -50,9 +50,8 @@ import {
   DEFAULT_COLORS,
   DESCRIPTION_MAX_LENGTH,
   SHOW_SLIDES_DELAY_MS,
-  VIN_MAX_LENGTH,
-  VIN_MIN_LENGTH,
 } from './car-editor-options';
+import { MarkedField, TypeWatch, buildCarForm, watchType } from './car-form';
 import { prefillValues } from './car-prefill';
 import { MessageCatalogue } from './message-catalogue';
 import { VinDecoderService } from './vin-decoder.service';
@@ -64,7 +63,7 @@ import { PhotoSourceChoiceComponent } from './photos/photo-source-choice.compone
 import { fullscreenTitle } from '../fullscreen-image/fullscreen-image-options';
 import { openFullscreenImage } from '../fullscreen-image/open-fullscreen-image';
 import { VpicAnswer, VpicResult, carDataOf, readDecoding } from './vpic-answer';
-import { RestoredDraft, VinRule, draftSlot } from '../../services/drafts/car-draft';
+import { RestoredDraft, draftSlot } from '../../services/drafts/car-draft';
 import { DraftKeeper } from './drafts/draft-keeper';
 import { checkArrival, findCarJustSent, isUnanswered, sentSaveOf } from './drafts/arrival-check';
 import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
@@ -76,42 +75,8 @@ export const COLORS_NOT_LOADED = 'The colors could not be loaded';
 
 const VIN_TAKEN = 'error.vin_code_unique';
 
-type FieldValue = string | number | null;
-
 /** The fields that a decoding fills. */
 const DECODED_FIELDS = ['make', 'model', 'year'] as const;
-
-/** Fields whose label and frame turn red once the user has changed them into an invalid value. */
-export type MarkedField = 'lot' | 'vin' | 'make' | 'model' | 'year';
-
-function vinValidators() {
-  return [
-    Validators.required,
-    Validators.minLength(VIN_MIN_LENGTH),
-    Validators.maxLength(VIN_MAX_LENGTH),
-  ];
-}
-
-function buildForm() {
-  const field = (value: FieldValue) => new FormControl<FieldValue>(value);
-  return new FormGroup({
-    // Without an auction the backend refuses the car: Save waits until one is chosen.
-    auction_id: new FormControl<FieldValue>('', Validators.required),
-    color: field(''),
-    description: new FormControl<FieldValue>('', Validators.maxLength(DESCRIPTION_MAX_LENGTH)),
-    drives: field('unknown'),
-    key: field('unknown'),
-    lot: field(null),
-    make: field(''),
-    mileage: field(''),
-    model: field(''),
-    runs: field('unknown'),
-    type: new FormControl<FieldValue>('Vehicle', Validators.required),
-    vin: field(''),
-    year: field(''),
-    paid: field(''),
-  });
-}
 
 @Component({
   selector: 'app-add-car',
@@ -194,11 +159,10 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     queue: () => this.photos.imagesToUpload(),
     carToEdit: () => this.carToEdit(),
     auctionId: () => this.auctionId(),
-    vinRule: () => this.vinRule,
+    vinRule: () => this.typeRules.vinRule,
   });
   /** Shown while the editor holds a restored draft that the seller has not yet kept or discarded. */
   readonly restoredNotice = signal(false);
-  private vinRule: VinRule = 'optional';
   private restoredAuction = false;
 
   /** True while a save request is in flight: further taps on Save send nothing. */
@@ -206,7 +170,7 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   /** Share of the save's body sent so far (0 to 1), while a save is in flight. */
   readonly uploadProgress = signal(0);
 
-  readonly formAddCar = buildForm();
+  readonly formAddCar = buildCarForm();
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
 
   // Every value, status and dirty change of any control, so that the view follows the form.
@@ -225,50 +189,65 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
   /** What the last clean decoding filled in, and for which VIN. */
   private decoded: { vin: string; values: ReturnType<typeof carDataOf> } | null = null;
 
+  /** The rules that follow Type: Make, Model, Year and, once the editor is open, the VIN. */
+  private readonly typeRules: TypeWatch;
   private readonly subscriptions = new Subscription();
   private slidesTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ arrowBack });
     this.photos.keeper = this.drafts;
-    // Make, Model and Year are required exactly while Type is "Vehicle", whoever sets it.
-    this.applyVehicleRequirements();
-    this.subscriptions.add(
-      this.formAddCar.controls.type.valueChanges.subscribe(() => this.applyVehicleRequirements()),
-    );
+    this.typeRules = watchType(this.formAddCar);
   }
 
   ngOnInit(): void {
-    const vin = this.vin();
-    const car = this.carToEdit();
-    const draft = this.draft();
     this.openEditor.attach(this);
+    this.loadLists();
+    this.openWith(this.vin(), this.carToEdit(), this.draft());
+    this.keepDraftOfChanges();
+    // Type values set while opening came with the opening; only later changes re-set the VIN.
+    this.typeRules.vinFollowsType();
+    this.showPhotosLater();
+  }
+
+  ngOnDestroy(): void {
+    this.openEditor.detach(this);
+    this.typeRules.stop();
+    this.subscriptions.unsubscribe();
+    clearTimeout(this.slidesTimer);
+  }
+
+  private loadLists(): void {
     this.getColorsList();
     this.getAuctionsList();
+  }
+
+  /**
+   * The form as the opener hands it over: a draft to go on with, or a scanned VIN (required, and
+   * decoded at once); an existing car fills the form and needs its lot.
+   */
+  private openWith(
+    vin: string | null | undefined,
+    car: Car | null | undefined,
+    draft: RestoredDraft | null | undefined,
+  ): void {
     if (draft) {
       this.restoreDraft(draft);
     } else if (vin) {
-      this.vinRule = 'required';
-      const control = this.formAddCar.controls.vin;
-      control.setValidators(Validators.required);
-      control.setValue(vin);
+      this.typeRules.setVinRule('required', vin);
       this.getVinDetails(vin);
     }
     if (car) this.formAddCar.controls.lot.setValidators(Validators.required);
     if (car && !draft) this.formAddCar.setValue(prefillValues(car, this.auctionId() ?? undefined));
     if (!draft) this.drafts.begin(draftSlot(car));
-    this.subscriptions.add(this.formAddCar.valueChanges.subscribe(() => this.drafts.changed()));
-    // Type values set above came with the opening; only later changes re-set the VIN's rules.
-    this.subscriptions.add(
-      this.formAddCar.controls.type.valueChanges.subscribe((type) => this.applyVinRules(type)),
-    );
-    this.slidesTimer = setTimeout(() => this.showSlides.set(true), SHOW_SLIDES_DELAY_MS);
   }
 
-  ngOnDestroy(): void {
-    this.openEditor.detach(this);
-    this.subscriptions.unsubscribe();
-    clearTimeout(this.slidesTimer);
+  private keepDraftOfChanges(): void {
+    this.subscriptions.add(this.formAddCar.valueChanges.subscribe(() => this.drafts.changed()));
+  }
+
+  private showPhotosLater(): void {
+    this.slidesTimer = setTimeout(() => this.showSlides.set(true), SHOW_SLIDES_DELAY_MS);
   }
 
   /** Every value and photo of the draft, the VIN's rules as they were, and a notice. */
@@ -277,7 +256,7 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     form.setValue({ ...form.getRawValue(), ...draft.values } as ReturnType<
       typeof form.getRawValue
     >);
-    this.setVinRule(draft.vinRule);
+    this.typeRules.setVinRule(draft.vinRule);
     // The keeper knows these photos before they are queued again: their bytes are kept already.
     this.drafts.begin(
       draftSlot(this.carToEdit()),
@@ -289,15 +268,6 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     this.restoredAuction = true;
     this.drafts.sentSave = draft.sentSave;
     this.restoredNotice.set(true);
-  }
-
-  private setVinRule(rule: VinRule): void {
-    this.vinRule = rule;
-    const vin = this.formAddCar.controls.vin;
-    if (rule === 'required') vin.setValidators(Validators.required);
-    else if (rule === 'vehicle') vin.setValidators(vinValidators());
-    else vin.clearValidators();
-    vin.updateValueAndValidity();
   }
 
   /** A camera photo that Android delivered after ending the app: queued, the camera stays shut. */
@@ -317,8 +287,9 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
     const car = this.carToEdit();
     const form = this.formAddCar;
     if (car) form.setValue(prefillValues(car, this.auctionId() ?? undefined));
-    else form.reset({ ...buildForm().getRawValue(), auction_id: form.controls.auction_id.value });
-    this.setVinRule('optional');
+    else
+      form.reset({ ...buildCarForm().getRawValue(), auction_id: form.controls.auction_id.value });
+    this.typeRules.setVinRule('optional');
     // Last, so that nothing of the discarded car is written again; later changes are kept anew.
     await this.drafts.discard();
   }
@@ -522,6 +493,7 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
       });
   }
 
+  // The photo operations under the editor's own names; the photo queue does the work.
   openCamera(): void {
     this.photos.openCamera();
   }
@@ -621,30 +593,5 @@ export class AddCarPage implements OnInit, OnDestroy, PhotoReceiver {
       const control = this.formAddCar.controls[name];
       if (String(control.value ?? '') === decoded.values[name]) control.setValue('');
     }
-  }
-
-  private applyVehicleRequirements(): void {
-    const vehicle = this.formAddCar.controls.type.value === 'Vehicle';
-    const { make, model, year, vin } = this.formAddCar.controls;
-    for (const control of [make, model, year]) {
-      control.setValidators(vehicle ? Validators.required : null);
-      control.updateValueAndValidity();
-    }
-    // The VIN cannot be used at all while the lot is not a vehicle.
-    if (this.formAddCar.controls.type.value === 'Other') vin.disable();
-    else if (vin.disabled) vin.enable();
-  }
-
-  private applyVinRules(type: FieldValue): void {
-    const vin = this.formAddCar.controls.vin;
-    if (type === 'Vehicle') {
-      this.vinRule = 'vehicle';
-      vin.setValidators(vinValidators());
-    } else {
-      this.vinRule = 'optional';
-      vin.clearValidators();
-      vin.reset('');
-    }
-    vin.updateValueAndValidity();
   }
 }
