@@ -165,8 +165,9 @@ test.describe('bad input', () => {
 
     // Addresses with "/", "?", "#", "%", quotes or non-Latin letters never leave the form.
     await signInButton(page, 'Forgot password?').click();
-    // The recovery form takes over the login form's address; typing before it has would be
-    // overwritten by it.
+    // Until the recovery form has replaced the login form, the field found is the login form's,
+    // which holds the same address and is about to go with what was typed into it.
+    await expect(signInButton(page, 'Recover password')).toBeVisible();
     await expect(email).toHaveValue(ODD_ACCOUNT.email);
     for (const refused of [
       'odd/tester@example.com',
