@@ -3,6 +3,7 @@ import { clientWentAway } from './error-handler';
 import { HttpError, badRequest } from './errors';
 import { JpegCheck } from './jpeg-check';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
+import { CAR_FORM_FIELDS } from './records';
 
 export interface CarFormLimits {
   maxPhotoBytes: number;
@@ -18,22 +19,7 @@ export interface CarForm {
 
 const FILE_PART = 'files';
 const MAX_FIELD_BYTES = 64 * 1024;
-const TEXT_PARTS = new Set([
-  'auction_id',
-  'color',
-  'description',
-  'drives',
-  'key',
-  'lot',
-  'make',
-  'mileage',
-  'model',
-  'runs',
-  'type',
-  'vin',
-  'year',
-  'paid',
-]);
+const TEXT_PARTS: ReadonlySet<string> = new Set(CAR_FORM_FIELDS);
 
 export const MALFORMED_MULTIPART = 'error.request.malformed_multipart';
 

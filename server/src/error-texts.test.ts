@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PROFILE_FIELDS } from './records';
+import { CAR_FORM_FIELDS, PROFILE_FIELDS } from './records';
 
 // Every error key this backend can send has a text in the app's message catalogue, so that a
 // seller never reads a raw key.
@@ -9,27 +9,9 @@ import { PROFILE_FIELDS } from './records';
 const SERVER_SRC = new URL('.', import.meta.url).pathname;
 const CATALOGUE = join(SERVER_SRC, '..', '..', 'src', 'assets', 'i18n', 'en-US.json');
 
-/** The fourteen parts of a car save, whose names some keys are made of. */
-const CAR_PARTS = [
-  'auction_id',
-  'color',
-  'description',
-  'drives',
-  'key',
-  'lot',
-  'make',
-  'mileage',
-  'model',
-  'runs',
-  'type',
-  'vin',
-  'year',
-  'paid',
-];
-
 /** The names that fill each key made at run time, by the text that follows the name. */
 const NAMES_BEFORE: Record<string, readonly string[]> = {
-  _is_too_long: [...new Set([...PROFILE_FIELDS, ...CAR_PARTS])],
+  _is_too_long: [...new Set([...PROFILE_FIELDS, ...CAR_FORM_FIELDS])],
   _must_be_text: PROFILE_FIELDS,
   _must_be_yes_no_or_unknown: ['drives', 'key', 'runs'],
 };

@@ -74,6 +74,24 @@ export const PROFILE_FIELDS = [
 ] as const;
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
+/** The fourteen text parts of a car save, in the order the app sends them. */
+export const CAR_FORM_FIELDS = [
+  'auction_id',
+  'color',
+  'description',
+  'drives',
+  'key',
+  'lot',
+  'make',
+  'mileage',
+  'model',
+  'runs',
+  'type',
+  'vin',
+  'year',
+  'paid',
+] as const;
 export type ProfileUpdate = Record<ProfileField, string>;
 
 export interface LoginResult {
