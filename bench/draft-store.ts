@@ -1,42 +1,14 @@
 // Draft store: the main-thread time that keeping one queued 3 MB photo costs the camera loop,
 // and the time to bring a draft of 25 such photos back, in Chromium with the CPU slowed down.
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { CPU_THROTTLING, phoneContext } from './lib/browser';
 import { jsMemory } from './lib/heap';
-import { PORTS, ROOT } from './lib/paths';
+import { pageScript, servePage } from './lib/page-bench';
+import { PORTS } from './lib/paths';
 import { PHOTO_BYTES, PHOTO_COUNT, makePhoto } from './lib/photos';
 import { RUNS, median, printTable, writeResults, type Row } from './lib/stats';
 import { TRACE_CATEGORIES, busyMs, traceEvents, type TraceEvent } from './lib/trace';
 import type { DraftStoreApi } from './draft-store.page';
-
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(ROOT, 'bench', 'draft-store.page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    tsconfig: join(ROOT, 'tsconfig.app.json'),
-  });
-  return out.outputFiles[0]!.text;
-}
-
-function serve(script: string, photo: Buffer): Promise<Server> {
-  const server = createServer((req, res) => {
-    if (req.url === '/photo.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
-    else if (req.url === '/bench.js')
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-  });
-  return new Promise((resolve) => server.listen(PORTS.page, '127.0.0.1', () => resolve(server)));
-}
 
 const api = (page: Page) =>
   page.evaluateHandle(() => (window as unknown as { draftStore: DraftStoreApi }).draftStore);
@@ -57,7 +29,10 @@ function marked(events: TraceEvent[], name: string): { busyMs: number; longestTa
 }
 
 export async function runDraftStore(browser: Browser): Promise<void> {
-  const server = await serve(await pageScript(), makePhoto(0, PHOTO_BYTES));
+  const server = await servePage(
+    await pageScript('draft-store.page.ts'),
+    makePhoto(0, PHOTO_BYTES),
+  );
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -3,7 +3,7 @@
 // showing each slide of the strip, after opening the viewer on each, and after closing the editor.
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { Browser } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signIn, startBackend } from './lib/backend';
@@ -12,7 +12,7 @@ import { buildApp } from './lib/build';
 import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPhoto, variant } from './lib/camera-photos';
 import { jsMemory } from './lib/heap';
 import { PORTS } from './lib/paths';
-import { PHOTO_COUNT } from './lib/photos';
+import { PHOTO_COUNT, writePhotoFiles } from './lib/photos';
 import { allocatorSizes } from './lib/memory-dump';
 import {
   browserSession,
@@ -179,11 +179,7 @@ export async function runPhotoMemory(browser: Browser): Promise<void> {
     const maker = await browser.newPage();
     const photo = await cameraPhoto(maker);
     await maker.close();
-    const files = Array.from({ length: PHOTO_COUNT }, (_, i) => {
-      const file = join(photosDir, `photo-${i}.jpg`);
-      writeFileSync(file, variant(photo, i));
-      return file;
-    });
+    const files = writePhotoFiles(photosDir, (i) => variant(photo, i));
     const photoBytes = PHOTO_COUNT * variant(photo, 0).length;
 
     const backend = await startBackend(PORTS.backend, [appOrigin]);

@@ -1,7 +1,7 @@
 // The photo queue in the app itself: 25 photos of 3 MB picked from the library into a new car's
 // editor; the JS heap while they wait, and the bytes the save request sends for them.
 import type { Browser, Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withCheckDigit } from '../server/src/vpic/vin';
@@ -10,7 +10,7 @@ import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { buildApp } from './lib/build';
 import { jsMemory } from './lib/heap';
 import { PORTS } from './lib/paths';
-import { PHOTO_BYTES, PHOTO_COUNT, makePhoto } from './lib/photos';
+import { PHOTO_BYTES, PHOTO_COUNT, makePhoto, writePhotoFiles } from './lib/photos';
 import { serveStatic, type Running } from './lib/processes';
 import { printTable, writeResults, type Row } from './lib/stats';
 
@@ -27,11 +27,7 @@ export async function runPhotoQueue(browser: Browser): Promise<void> {
   const photosDir = mkdtempSync(join(tmpdir(), 'bench-photos-'));
   const running: Running[] = [];
   try {
-    const files = Array.from({ length: PHOTO_COUNT }, (_, i) => {
-      const file = join(photosDir, `photo-${i}.jpg`);
-      writeFileSync(file, makePhoto(i));
-      return file;
-    });
+    const files = writePhotoFiles(photosDir, (i) => makePhoto(i));
     const backend = await startBackend(PORTS.backend, [appOrigin]);
     running.push(backend);
     running.push(await serveStatic(app.browserDir, PORTS.app));

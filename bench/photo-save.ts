@@ -2,41 +2,13 @@
 // the main-thread time from base64 texts to the request body against the browser's native
 // decoder, and the JS heap while the photos wait in the queue.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { CPU_THROTTLING, phoneContext } from './lib/browser';
 import { jsMemory } from './lib/heap';
-import { PORTS, ROOT } from './lib/paths';
+import { pageScript, servePage } from './lib/page-bench';
+import { PORTS } from './lib/paths';
 import { PHOTO_BYTES, PHOTO_COUNT, makePhoto } from './lib/photos';
 import { RUNS, median, printTable, writeResults, type Row } from './lib/stats';
 import type { PhotoSaveApi } from './photo-save.page';
-
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(ROOT, 'bench', 'photo-save.page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    tsconfig: join(ROOT, 'tsconfig.app.json'),
-  });
-  return out.outputFiles[0]!.text;
-}
-
-function serve(script: string, photo: Buffer): Promise<Server> {
-  const server = createServer((req, res) => {
-    if (req.url === '/photo.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
-    else if (req.url === '/bench.js')
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-  });
-  return new Promise((resolve) => server.listen(PORTS.page, '127.0.0.1', () => resolve(server)));
-}
 
 interface Api {
   photoSave: PhotoSaveApi;
@@ -54,7 +26,7 @@ async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession
 }
 
 export async function runPhotoSave(browser: Browser): Promise<void> {
-  const server = await serve(await pageScript(), makePhoto(0, PHOTO_BYTES));
+  const server = await servePage(await pageScript('photo-save.page.ts'), makePhoto(0, PHOTO_BYTES));
   try {
     const { page, cdp } = await openPage(browser);
     const heapBefore = await heapUsed(cdp);

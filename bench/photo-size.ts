@@ -2,7 +2,7 @@
 // the library: the bytes a car's save sends, the save's time on an emulated 750 kbit/s uplink,
 // and the main thread's time per photo while the photos are queued (CPU 4x slower).
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withCheckDigit } from '../server/src/vpic/vin';
@@ -11,7 +11,7 @@ import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { buildApp } from './lib/build';
 import { cameraPhoto, variant } from './lib/camera-photos';
 import { PORTS } from './lib/paths';
-import { PHOTO_COUNT } from './lib/photos';
+import { PHOTO_COUNT, writePhotoFiles } from './lib/photos';
 import { serveStatic, type Running } from './lib/processes';
 import { printTable, writeResults, type Row } from './lib/stats';
 
@@ -172,11 +172,7 @@ export async function runPhotoSize(browser: Browser): Promise<void> {
     const maker = await browser.newPage();
     const photo = await cameraPhoto(maker);
     await maker.close();
-    const files = Array.from({ length: PHOTO_COUNT }, (_, i) => {
-      const file = join(photosDir, `photo-${i}.jpg`);
-      writeFileSync(file, variant(photo, i));
-      return file;
-    });
+    const files = writePhotoFiles(photosDir, (i) => variant(photo, i));
     const backend = await startBackend(PORTS.backend, [appOrigin]);
     running.push(backend);
     running.push(await serveStatic(app.browserDir, PORTS.app));

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { encodeJpeg } from '../../server/src/encode-jpeg';
 
 /** 3 MiB, the size of a phone camera's photo. */
@@ -45,4 +47,13 @@ export function makePhoto(seed: number, size = PHOTO_BYTES): Buffer {
   }
   base.copy(photo, at, 2);
   return photo;
+}
+
+/** Writes `photo(i)` for each of the `PHOTO_COUNT` photos into `dir`; their paths, in order. */
+export function writePhotoFiles(dir: string, photo: (index: number) => Buffer): string[] {
+  return Array.from({ length: PHOTO_COUNT }, (_, i) => {
+    const file = join(dir, `photo-${i}.jpg`);
+    writeFileSync(file, photo(i));
+    return file;
+  });
 }
