@@ -15,7 +15,6 @@ type Phase = 'idle' | 'creating' | 'created' | 'presenting' | 'shown';
  * resort for an overlay whose work never reports back.
  */
 export class LoadingOverlay {
-  isLoading = false;
   loading: OverlayHandle | null = null;
   private phase: Phase = 'idle';
   /** Whether the last call was a present rather than a dismiss. */
@@ -26,6 +25,10 @@ export class LoadingOverlay {
     private readonly onCreate: () => void = () => undefined,
     private readonly onDismiss: () => void = () => undefined,
   ) {}
+
+  get isLoading(): boolean {
+    return this.phase === 'shown';
+  }
 
   async initializeLoading(message: string, long = false): Promise<OverlayHandle> {
     this.onCreate();
@@ -59,7 +62,6 @@ export class LoadingOverlay {
   }
 
   dismissLoading(): void {
-    this.isLoading = false;
     this.wanted = false;
     if (this.phase === 'idle') return;
     this.onDismiss();
@@ -82,7 +84,6 @@ export class LoadingOverlay {
         return;
       }
       this.phase = 'shown';
-      this.isLoading = true;
     });
   }
 
@@ -94,7 +95,6 @@ export class LoadingOverlay {
   }
 
   private reset(): void {
-    this.isLoading = false;
     this.loading = null;
     this.phase = 'idle';
   }

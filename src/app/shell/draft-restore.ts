@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { CarDraft, isUntouched, newPhotoId } from '../services/drafts/car-draft';
+import { CarDraft, RestoredDraft, isUntouched, newPhotoId } from '../services/drafts/car-draft';
 import { draftAccount } from '../services/drafts/draft-account';
 import { DraftStorage } from '../services/drafts/draft-storage';
 import { OpenEditor } from '../services/drafts/open-editor';
@@ -87,21 +87,14 @@ export class DraftRestore {
     await this.storage.run((store) => store.writePhoto(draft, photo.id, blob), undefined);
     const joined: CarDraft = { ...draft, photos: [...draft.photos, photo], updatedAt: Date.now() };
     await this.storage.run((store) => store.write(joined), undefined);
-    const restored = await this.storage.withPhotos(joined);
-    // Should the store have failed, the photo still reaches the editor from memory.
-    if (!restored.photos.some((entry) => entry.photo.id === photo.id)) {
-      restored.photos.push({ photo, blob });
-    }
+    // The new photo comes from memory, so that it reaches the editor should the store have failed.
+    const kept = await this.storage.withPhotos(draft);
     this.checkedFor = account;
-    await openCarEditor(this.injector, {
-      carToEdit: joined.car ?? undefined,
-      auctionId: joined.auctionId ?? undefined,
-      draft: restored,
-    });
+    await this.open(joined, { draft: joined, photos: [...kept.photos, { photo, blob }] });
   }
 
-  private async open(draft: CarDraft): Promise<void> {
-    const restored = await this.storage.withPhotos(draft);
+  private async open(draft: CarDraft, restored?: RestoredDraft): Promise<void> {
+    restored ??= await this.storage.withPhotos(draft);
     await openCarEditor(this.injector, {
       carToEdit: draft.car ?? undefined,
       auctionId: draft.auctionId ?? undefined,

@@ -24,10 +24,6 @@ export class DraftStorage {
     return account === null || this.broken ? null : { account, slot };
   }
 
-  get available(): boolean {
-    return !this.broken;
-  }
-
   /** Runs one store operation; a failure ends the store's use and gives the fallback. */
   async run<T>(operation: (store: DraftStore) => Promise<T>, fallback: T): Promise<T> {
     if (this.broken) return fallback;
@@ -39,12 +35,7 @@ export class DraftStorage {
     }
   }
 
-  /** The draft with the bytes of every photo still there, or null. */
-  async restore(key: DraftKey): Promise<RestoredDraft | null> {
-    const draft = await this.run((store) => store.read(key), null);
-    return draft ? this.withPhotos(draft) : null;
-  }
-
+  /** The draft with the bytes of every photo still there. */
   async withPhotos(draft: CarDraft): Promise<RestoredDraft> {
     const photos: RestoredDraft['photos'] = [];
     for (const photo of draft.photos) {
