@@ -14,11 +14,13 @@ import {
   editorSettled,
   field,
   freshVin,
+  leaveEditor,
   loadingOverlay,
   openNewCarEditor,
   photoCounter,
   pickPhotos,
   saveButton,
+  skipScan,
   strip,
   successText,
   toast,
@@ -26,8 +28,8 @@ import {
 } from './support/editor';
 import { clearFaults, injectFault, unhandledErrors } from './support/faults';
 import { expect, test } from './support/fixtures';
-import { SEED_PASSWORD, SELLER, SOLO, openSignedIn } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { SELLER, SOLO, openSignedIn } from './support/session';
+import { logOut, signIn } from './support/sign-in-form';
 
 // Cars of these tests go into "Fleet & Lease Returns", which no test counts as a whole; each
 // test looks for its own car by its own VIN.
@@ -150,22 +152,19 @@ test.describe('unsaved cars kept on the phone', () => {
     await typeCar(page, vin);
     await pickPhotos(page, [REAR], 1);
     await draftKept(page, 1, { vin });
-    await editor(page).getByRole('button', { name: 'Back' }).click();
-    await expect(editor(page)).toHaveCount(0);
+    await leaveEditor(page);
 
-    const skip = () => page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
     const choice = (text: string) => page.locator('ion-alert button').filter({ hasText: text });
-    await skip();
+    await skipScan(page);
     await expect(page.locator('ion-alert').getByText('Unsaved car', { exact: true })).toBeVisible();
     await choice('Continue it').click();
     await expect(restoredNotice(page)).toBeVisible();
     await editorSettled(page);
     await expectCarTyped(page, vin);
     await expect(photoCounter(page)).toHaveText('1 / 1');
-    await editor(page).getByRole('button', { name: 'Back' }).click();
-    await expect(editor(page)).toHaveCount(0);
+    await leaveEditor(page);
 
-    await skip();
+    await skipScan(page);
     await choice('Discard and start new').click();
     await expect(editor(page)).toBeVisible();
     await editorSettled(page);
@@ -283,20 +282,10 @@ test.describe('unsaved cars kept on the phone', () => {
     await typeCar(page, vin);
     await pickPhotos(page, [FRONT], 1);
     await draftKept(page, 1, { vin });
-    await editor(page).getByRole('button', { name: 'Back' }).click();
-    await expect(editor(page)).toHaveCount(0);
+    await leaveEditor(page);
 
-    const signIn = async (email: string) => {
-      await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Logout' }).click();
-      await expect(page).toHaveURL(/\/authentication$/);
-      await signInButton(page, 'Seller').click();
-      await signInField(page, 'email').fill(email);
-      await signInField(page, 'password').fill(SEED_PASSWORD);
-      await signInButton(page, 'Log in').click();
-      await expect(page).toHaveURL(/\/tabs\/home/);
-    };
-
-    await signIn(SOLO);
+    await logOut(page);
+    await signIn(page, SOLO);
     await page.waitForTimeout(1500);
     await expect(editor(page)).toHaveCount(0);
     await page.reload();
@@ -304,7 +293,7 @@ test.describe('unsaved cars kept on the phone', () => {
     await page.waitForTimeout(1500);
     await expect(editor(page)).toHaveCount(0);
     await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Scan' }).click();
-    await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
+    await skipScan(page);
     await expect(editor(page)).toBeVisible();
     await editorSettled(page);
     await expect(restoredNotice(page)).toHaveCount(0);
@@ -313,7 +302,8 @@ test.describe('unsaved cars kept on the phone', () => {
     await expect(strip(page).locator('.placeholder')).toBeVisible();
     await editor(page).getByRole('button', { name: 'Back' }).click();
 
-    await signIn(SELLER);
+    await logOut(page);
+    await signIn(page, SELLER);
     await expect(editor(page)).toBeVisible();
     await expect(restoredNotice(page)).toBeVisible();
     await expect(field(page, 'vin')).toHaveValue(vin);

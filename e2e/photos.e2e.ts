@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createCar, onlyCarWithVin, photoBytes } from './support/backend-api';
 import {
   PHOTO_FILES,
+  choosePhotoFiles,
   editor,
   field,
   freshVin,
@@ -139,10 +140,7 @@ test.describe('the car photos', () => {
   }) => {
     await openSignedIn(page, '/tabs/home');
     await openNewCarEditor(page, AUCTION);
-    await strip(page).getByRole('button', { name: 'Add photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await editor(page).getByRole('button', { name: 'Camera' }).click();
-    await (await chooser).setFiles(PHOTO_FILES[2]);
+    await choosePhotoFiles(page, 'Camera', PHOTO_FILES[2]);
 
     await expect(photoCounter(page)).toHaveText('1 / 1');
     await expect(strip(page).locator('img.slide-picture')).toHaveAttribute('src', /^blob:/);
@@ -204,12 +202,9 @@ test.describe('the car photos', () => {
     await openSignedIn(page, '/tabs/home');
     await openNewCarEditor(page, AUCTION);
 
-    await strip(page).getByRole('button', { name: 'Add photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await editor(page).getByRole('button', { name: 'Gallery' }).click();
-    await (
-      await chooser
-    ).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') }]);
+    await choosePhotoFiles(page, 'Gallery', [
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') },
+    ]);
 
     await expect(toast(page)).toContainText(
       'This file could not be read as a photo and was not added',

@@ -3,8 +3,8 @@ import { editor, loadingOverlay, saveButton, toast } from './support/editor';
 import { clearFaults, injectFault, unhandledErrors } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton } from './support/profile-form';
-import { OTHER, SEED_PASSWORD, SELLER, SOLO, UNASSIGNED } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { OTHER, SELLER, SOLO, UNASSIGNED } from './support/session';
+import { logOut, signIn } from './support/sign-in-form';
 
 // Sellers who share one phone sign in one after the other in the same page, without a reload,
 // as the app stays in memory on a phone: nothing of one may reach the next.
@@ -14,19 +14,6 @@ const tabButton = (page: Page, label: string) =>
 const auctionCards = (page: Page) => page.locator('app-home .auction-card');
 const carCards = (page: Page) => page.locator('app-home .car-card');
 const shownAuction = (page: Page) => page.locator('app-home .auction-name');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await signInButton(page, 'Seller').click();
-  await signInField(page, 'email').fill(email);
-  await signInField(page, 'password').fill(SEED_PASSWORD);
-  await signInButton(page, 'Log in').click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
-async function logOut(page: Page): Promise<void> {
-  await tabButton(page, 'Logout').click();
-  await expect(page).toHaveURL(/\/authentication$/);
-}
 
 /** The profile as the Profile tab shows it: name and e-mail of the top block. */
 async function shownProfile(page: Page): Promise<string[]> {

@@ -40,17 +40,26 @@ export async function choose(page: Page, select: Locator, option: string): Promi
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** Add photo → the source → these files in the file chooser a web page gets for either source. */
+export async function choosePhotoFiles(
+  page: Page,
+  source: 'Camera' | 'Gallery',
+  files: string | string[] | FilePayload[],
+): Promise<void> {
+  await strip(page).getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  // The source choice covers the whole editor, outside the strip.
+  await editor(page).getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(files);
+}
+
 /** Picks files through the web photo library (a file chooser) and waits until they are queued. */
 export async function pickPhotos(
   page: Page,
   files: string[] | FilePayload[],
   expectedCount: number,
 ): Promise<void> {
-  await strip(page).getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  // The source choice covers the whole editor, outside the strip.
-  await editor(page).getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(files);
+  await choosePhotoFiles(page, 'Gallery', files);
   await expect(photoCounter(page)).toHaveText(new RegExp(` / ${expectedCount}$`));
 }
 
@@ -72,9 +81,20 @@ export async function openNewCarEditor(page: Page, auction: string): Promise<voi
 export async function openNewCarEditorFromCars(page: Page): Promise<void> {
   await page.locator('app-home ion-fab ion-fab-button').click();
   await expect(page).toHaveURL(/\/tabs\/scanner$/);
-  await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
+  await skipScan(page);
   await expect(editor(page)).toBeVisible();
   await editorSettled(page);
+}
+
+/** Skip on the Scan tab: a new car without a scanned VIN. */
+export async function skipScan(page: Page): Promise<void> {
+  await page.locator('app-scanner ion-button').filter({ hasText: 'Skip' }).click();
+}
+
+/** The editor's Back button, and the editor gone. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await editor(page).getByRole('button', { name: 'Back' }).click();
+  await expect(editor(page)).toHaveCount(0);
 }
 
 /** Signed in as OTHER, whose one auction opens by itself: its add button leads to the editor. */
