@@ -65,7 +65,12 @@ import { openFullscreenImage } from '../fullscreen-image/open-fullscreen-image';
 import { VpicAnswer, VpicResult, carDataOf, readDecoding } from './vpic-answer';
 import { RestoredDraft, draftSlot } from '../../services/drafts/car-draft';
 import { DraftKeeper } from './drafts/draft-keeper';
-import { checkArrival, findCarJustSent, isUnanswered, sentSaveOf } from './drafts/arrival-check';
+import {
+  checkArrival,
+  findCarJustSent,
+  isUnanswered,
+  sentSaveOf,
+} from '../../services/arrival-check';
 import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
 import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, of, throwError } from 'rxjs';
-import { CarsManagementService } from '../../../services/cars-management.service';
-import { SentSave } from '../../../services/drafts/car-draft';
-import { Car, PageMeta, PagedList } from '../../../services/records';
+import { CarsManagementService } from './cars-management.service';
+import { SentSave } from './drafts/car-draft';
+import { Car, PageMeta, PagedList } from './records';
 import {
   ARRIVAL_PAGE_SIZE,
   checkArrival,

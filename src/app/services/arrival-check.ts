@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { CarFormValues } from '../../../services/car-form-body';
-import { CarsManagementService } from '../../../services/cars-management.service';
-import { SentSave } from '../../../services/drafts/car-draft';
-import { Car } from '../../../services/records';
+import { CarFormValues } from './car-form-body';
+import { CarsManagementService } from './cars-management.service';
+import { SentSave } from './drafts/car-draft';
+import { Car } from './records';
 
 /** Cars asked for per page while looking for a car that may have arrived. */
 export const ARRIVAL_PAGE_SIZE = 100;
