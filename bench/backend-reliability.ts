@@ -1,5 +1,5 @@
 // The development backend under stalled and parallel uploads, a flood of wrong sign-ins, and kills
-// during saves and during its first start: the figures of the README's Reliability table.
+// during saves and during its first start: the figures of the table in docs/reliability.md.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
