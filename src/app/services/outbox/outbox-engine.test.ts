@@ -1,0 +1,373 @@
+import { MemoryOutboxStore } from '../../../testing/memory-outbox-store';
+import { Arrival } from '../arrival-check';
+import { SentSave } from '../drafts/car-draft';
+import { Car } from '../records';
+import { FIRST_RETRY_MS } from './backoff';
+import { CarSendRequest, SendOutcome } from './car-sender';
+import { OutboxCar } from './outbox-car';
+import { OutboxDeps, OutboxEngine, OutboxEntry, OutboxSent } from './outbox-engine';
+import { OUTBOX_TEXTS } from './outbox-texts';
+
+/** A sender whose attempts the test answers one by one. */
+class ScriptedSender {
+  readonly requests: {
+    request: CarSendRequest;
+    answer: (outcome: SendOutcome) => void;
+    answered: boolean;
+  }[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+
+  send(request: CarSendRequest, onProgress: (fraction: number) => void): Promise<SendOutcome> {
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    onProgress(0.5);
+    return new Promise((resolve) => {
+      const entry = {
+        request,
+        answered: false,
+        answer: (outcome: SendOutcome) => {
+          entry.answered = true;
+          this.inFlight--;
+          resolve(outcome);
+        },
+      };
+      this.requests.push(entry);
+    });
+  }
+
+  /** Answers the attempt in flight, the only one there can be. */
+  answer(outcome: SendOutcome): CarSendRequest {
+    const open = this.requests.find((r) => !r.answered);
+    if (!open) throw new Error('No request in flight');
+    open.answer(outcome);
+    return open.request;
+  }
+}
+
+const stored = (id: string, vin = ''): SendOutcome => ({
+  kind: 'stored',
+  car: { id, vin, photos: [] } as unknown as Car,
+});
+const entry = (vin: string, photos: string[] = [], car: Car | null = null): OutboxEntry => ({
+  car,
+  auctionId: 'a-1',
+  values: { auction_id: 'a-1', vin, make: 'FORD', type: 'Vehicle' },
+  images: photos.map((text, i) => ({ fileName: `image${i}.jpg`, blobFile: new Blob([text]) })),
+});
+const textOf = (blob: Blob) => blob.text();
+
+describe('the outbox', () => {
+  let store: MemoryOutboxStore;
+  let sender: ScriptedSender;
+  let account: string | null;
+  let arrivals: Arrival[];
+  let checked: SentSave[];
+  let engine: OutboxEngine;
+  let sent: OutboxSent[];
+  let ids: number;
+
+  const deps = (): OutboxDeps => ({
+    store,
+    sender,
+    account: () => account,
+    checkArrival: async (sentSave) => {
+      checked.push(sentSave);
+      const next = arrivals.shift();
+      if (!next) throw new Error('list cannot be read');
+      return next;
+    },
+    findCarJustSent: async () => null,
+    describe: async (key) => (key ? `text of ${key}` : OUTBOX_TEXTS.notStored),
+    newId: () => `id${++ids}`,
+    random: () => 1,
+  });
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const states = () => engine.cars().map((car) => `${car.values.vin}:${car.state.kind}`);
+
+  async function start(seller: string | null = 's1'): Promise<void> {
+    account = seller;
+    engine = new OutboxEngine(deps());
+    sent = [];
+    engine.sent.subscribe((car) => sent.push(car));
+    await engine.show(seller);
+    engine.allowSending();
+    await settle();
+  }
+
+  async function save(vin: string, photos: string[] = [], seller = 's1'): Promise<OutboxCar> {
+    const { car, written } = engine.add(entry(vin, photos), seller);
+    await written;
+    await settle();
+    return car;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = new MemoryOutboxStore();
+    sender = new ScriptedSender();
+    arrivals = [];
+    checked = [];
+    ids = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends one car at a time in the order saved, each with its photos in order, and lets it go once stored', async () => {
+    await start();
+    engine.add(entry('V1', ['a1', 'a2']), 's1');
+    engine.add(entry('V2'), 's1');
+    engine.add(entry('V3', ['c1']), 's1');
+    // Listed at once, before anything is durable.
+    expect(states()).toEqual(['V1:waiting', 'V2:waiting', 'V3:waiting']);
+    await settle();
+
+    const first = sender.answer(stored('c-1', 'V1'));
+    expect(first.values.vin).toBe('V1');
+    expect(await Promise.all(first.images.map((i) => textOf(i.blobFile)))).toEqual(['a1', 'a2']);
+    expect(first.carId).toBeNull();
+    await settle();
+    expect(sender.answer(stored('c-2')).values.vin).toBe('V2');
+    await settle();
+    const third = sender.answer(stored('c-3'));
+    expect(third.values.vin).toBe('V3');
+    await settle();
+
+    expect(sender.maxInFlight).toBe(1);
+    expect(sent.map((s) => [s.car.id, s.auctionId])).toEqual([
+      ['c-1', 'a-1'],
+      ['c-2', 'a-1'],
+      ['c-3', 'a-1'],
+    ]);
+    expect(engine.cars()).toEqual([]);
+    expect(store.cars.size).toBe(0);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('shows the progress of the car on its way', async () => {
+    await start();
+    await save('V1');
+    expect(engine.cars()[0]!.state).toEqual({ kind: 'sending', progress: 0.5 });
+  });
+
+  describe('an attempt without an answer', () => {
+    it('is written as unknown before the request leaves, retried later, and looked for before it is sent again', async () => {
+      await start();
+      const car = await save('V1', ['p1']);
+      // The request is out: the durable record says its outcome is unknown.
+      expect(store.record('s1', car.id)?.outcomeUnknown).toEqual(
+        expect.objectContaining({ vin: 'V1', auction_id: 'a-1', carId: null }),
+      );
+      sender.answer({ kind: 'unanswered' });
+      await settle();
+      expect(engine.cars()[0]).toEqual(
+        expect.objectContaining({ state: { kind: 'waiting' }, attempts: 1 }),
+      );
+      expect(engine.cars()[0]!.nextTryAt - Date.now()).toBe(FIRST_RETRY_MS);
+
+      // Nothing before the delay is over.
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+      expect(checked).toHaveLength(0);
+      arrivals.push({ kind: 'absent' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(checked).toEqual([expect.objectContaining({ vin: 'V1' })]);
+      expect(sender.requests).toHaveLength(2);
+      sender.answer(stored('c-1'));
+      await settle();
+      expect(sent).toHaveLength(1);
+      // The photo's bytes were written once for all the attempts.
+      expect(store.photoWrites).toBe(1);
+    });
+
+    it('is not sent again when the check finds it stored', async () => {
+      await start();
+      await save('V1');
+      sender.answer({ kind: 'unanswered' });
+      await settle();
+      arrivals.push({ kind: 'stored', car: { id: 'c-9', photos: [] } as unknown as Car });
+      engine.wake();
+      await settle();
+      expect(sender.requests).toHaveLength(1);
+      expect(sent.map((s) => s.car.id)).toEqual(['c-9']);
+      expect(store.cars.size).toBe(0);
+    });
+
+    it('waits longer each time the list cannot be read, and goes at once on a wake-up', async () => {
+      await start();
+      await save('V1');
+      await save('V2');
+      sender.answer({ kind: 'unanswered' });
+      await settle();
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      expect(checked).toHaveLength(1);
+      expect(engine.cars()[0]!.attempts).toBe(2);
+      expect(engine.cars()[0]!.nextTryAt - Date.now()).toBe(2 * FIRST_RETRY_MS);
+      // The car behind it waits its turn.
+      expect(sender.requests).toHaveLength(1);
+
+      arrivals.push({ kind: 'absent' });
+      engine.wake();
+      await settle();
+      expect(sender.answer(stored('c-1')).values.vin).toBe('V1');
+      await settle();
+      expect(sender.answer(stored('c-2')).values.vin).toBe('V2');
+    });
+
+    it('with neither VIN nor lot to look for needs the seller rather than risking a second car', async () => {
+      await start();
+      await save('');
+      sender.answer({ kind: 'unanswered' });
+      await settle();
+      arrivals.push({ kind: 'unknown' });
+      engine.wake();
+      await settle();
+      expect(engine.cars()[0]!.state).toEqual({
+        kind: 'needs-attention',
+        key: null,
+        text: OUTBOX_TEXTS.cannotTell,
+      });
+      expect(sender.requests).toHaveLength(1);
+    });
+
+    it('left by a kill mid-request is looked for first when the app starts again', async () => {
+      await start();
+      const car = await save('V1');
+      expect(store.record('s1', car.id)?.state.kind).toBe('sending');
+      // The app ends here; a new run finds the record as it was written.
+      arrivals.push({ kind: 'stored', car: { id: 'c-1', photos: [] } as unknown as Car });
+      await start();
+      expect(checked).toEqual([expect.objectContaining({ vin: 'V1' })]);
+      expect(sent.map((s) => s.car.id)).toEqual(['c-1']);
+      expect(sender.requests).toHaveLength(1);
+    });
+  });
+
+  describe('a refusal', () => {
+    it('puts the car aside with the catalogue text, and the cars behind it go on', async () => {
+      await start();
+      await save('V1');
+      await save('V2');
+      sender.answer({ kind: 'refused', key: 'error.unique.car.lot' });
+      await settle();
+      expect(engine.cars()[0]!.state).toEqual({
+        kind: 'needs-attention',
+        key: 'error.unique.car.lot',
+        text: 'text of error.unique.car.lot',
+      });
+      expect(sender.answer(stored('c-2')).values.vin).toBe('V2');
+      await settle();
+      expect(states()).toEqual(['V1:needs-attention']);
+      expect(engine.pendingCount()).toBe(0);
+      expect(engine.count()).toBe(1);
+    });
+
+    it('is replaced by the fixed car in the same place in the order, which is then sent', async () => {
+      await start();
+      const refused = await save('V1', ['p1']);
+      sender.answer({ kind: 'refused', key: null });
+      await settle();
+      account = null; // hold the sending while both are there
+      await save('V2');
+      account = 's1';
+      const fixed = engine.add(entry('V1-fixed', ['p1']), 's1', refused.id);
+      await fixed.written;
+      await settle();
+      expect(states()).toEqual(['V1-fixed:sending', 'V2:waiting']);
+      expect(store.record('s1', refused.id)).toBeUndefined();
+    });
+
+    it('for the VIN of this very car, when a lost answer made the browser send it twice, is the car stored', async () => {
+      await start();
+      const found = { id: 'c-1', vin: 'V1', photos: [] } as unknown as Car;
+      engine = new OutboxEngine({ ...deps(), findCarJustSent: async () => found });
+      engine.sent.subscribe((car) => sent.push(car));
+      await engine.show('s1');
+      engine.allowSending();
+      await save('V1');
+      sender.answer({ kind: 'refused', key: 'error.vin_code_unique' });
+      await settle();
+      expect(sent.map((s) => s.car.id)).toEqual(['c-1']);
+      expect(engine.cars()).toEqual([]);
+    });
+  });
+
+  describe('a 401', () => {
+    it("pauses the seller's outbox; another seller neither sees nor sends it; the same seller's sign-in sends the rest", async () => {
+      await start();
+      await save('V1');
+      await save('V2');
+      await save('V3');
+      sender.answer(stored('c-1'));
+      await settle();
+      sender.answer({ kind: 'unauthorized' });
+      await settle();
+      expect(states()).toEqual(['V2:paused', 'V3:waiting']);
+      expect(sender.requests).toHaveLength(2);
+
+      // The session ended; another seller signs in on this phone.
+      engine.hide();
+      account = 's2';
+      await engine.show('s2');
+      await settle();
+      expect(engine.cars()).toEqual([]);
+      expect(sender.requests).toHaveLength(2);
+
+      engine.hide();
+      account = 's1';
+      await engine.show('s1');
+      await settle();
+      expect(sender.answer(stored('c-2')).values.vin).toBe('V2');
+      await settle();
+      expect(sender.answer(stored('c-3')).values.vin).toBe('V3');
+      await settle();
+      expect(sent.map((s) => s.car.id)).toEqual(['c-1', 'c-2', 'c-3']);
+    });
+  });
+
+  it("never sends a car with another seller's token", async () => {
+    await start();
+    account = 's2'; // the stored token is now another seller's
+    await save('V1');
+    expect(sender.requests).toHaveLength(0);
+    account = null;
+    engine.wake();
+    await settle();
+    expect(sender.requests).toHaveLength(0);
+    account = 's1';
+    engine.wake();
+    await settle();
+    expect(sender.requests).toHaveLength(1);
+  });
+
+  it('sends nothing from a tab that does not hold the sender lock, yet lists the cars', async () => {
+    account = 's1';
+    engine = new OutboxEngine(deps());
+    await engine.show('s1');
+    await save('V1');
+    await settle();
+    expect(states()).toEqual(['V1:waiting']);
+    expect(sender.requests).toHaveLength(0);
+  });
+
+  it('takes nothing it cannot keep: a failing storage gives the save back its failure and lists nothing', async () => {
+    await start();
+    store.failing = new Error('QuotaExceededError');
+    const { written } = engine.add(entry('V1', ['p1']), 's1');
+    await expect(written).rejects.toThrow('QuotaExceededError');
+    expect(engine.cars()).toEqual([]);
+    expect(sender.requests).toHaveLength(0);
+  });
+
+  it('edits go out as an update of the car, with only the photos added', async () => {
+    await start();
+    const car = { id: 'c 7', vin: 'V7', photos: [{ id: 'p', name: 'x' }] } as unknown as Car;
+    const edit = engine.add(entry('V8', ['n1'], car), 's1');
+    await edit.written;
+    await settle();
+    const request = sender.requests.at(-1)!.request;
+    expect(request.carId).toBe('c 7');
+    expect(store.record('s1', edit.car.id)?.outcomeUnknown).toEqual(
+      expect.objectContaining({ carId: 'c 7', expectedPhotoCount: 2, queuedPhotoCount: 1 }),
+    );
+  });
+});

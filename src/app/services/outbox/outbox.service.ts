@@ -1,0 +1,101 @@
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { checkArrival, findCarJustSent } from '../arrival-check';
+import { CarsManagementService } from '../cars-management.service';
+import { newPhotoId } from '../drafts/car-draft';
+import { draftAccount } from '../drafts/draft-account';
+import { Device } from '../platform/device';
+import { SignInSession } from '../sign-in-session';
+import { CarSender, HttpCarSender } from './car-sender';
+import { CatalogueText } from './catalogue-text';
+import { OutboxCar } from './outbox-car';
+import { OutboxEngine, OutboxEntry } from './outbox-engine';
+import { OUTBOX_STORE } from './platform-outbox-store';
+import { takeSenderLock } from './sender-lock';
+import { listenForWakeUps } from './wake-ups';
+
+/** What sends a car: the web view's request; a native background sender can stand in. */
+export const CAR_SENDER = new InjectionToken<CarSender>('car sender', {
+  providedIn: 'root',
+  factory: () => inject(HttpCarSender),
+});
+
+/**
+ * The app's outbox: saved cars of the signed-in seller that wait to be sent, sent by this tab
+ * while it holds the sender lock, woken by the network coming back, the app's return to the
+ * front and each sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class Outbox {
+  private readonly cars = inject(CarsManagementService);
+  private readonly texts = inject(CatalogueText);
+  private readonly document = inject(DOCUMENT);
+  private readonly native = inject(Device).isNative();
+  private readonly engine = new OutboxEngine({
+    store: inject(OUTBOX_STORE),
+    sender: inject(CAR_SENDER),
+    account: draftAccount,
+    checkArrival: (sent) => checkArrival(this.cars, sent),
+    findCarJustSent: (values, count) => findCarJustSent(this.cars, values, count),
+    describe: (key) => this.texts.of(key),
+    newId: newPhotoId,
+  });
+  private started = false;
+  private persistAsked = false;
+
+  readonly list = this.engine.cars;
+  readonly count = this.engine.count;
+  readonly pendingCount = this.engine.pendingCount;
+  readonly sent = this.engine.sent;
+
+  constructor() {
+    inject(SignInSession).ended.subscribe(() => this.engine.hide());
+  }
+
+  /** A seller is signed in (the shell is built at each sign-in): their cars, and sending. */
+  signedIn(): void {
+    void this.engine.show(draftAccount()).catch((error: unknown) => {
+      console.warn('Outbox cannot be read:', error instanceof Error ? error.message : error);
+    });
+    if (this.started) return;
+    this.started = true;
+    listenForWakeUps(() => this.engine.wake(), this.native);
+    takeSenderLock(() => this.engine.allowSending());
+    // Leaving the page would stop the sending until it is opened again.
+    this.document.defaultView?.addEventListener('beforeunload', (event) => {
+      if (this.engine.pendingCount() === 0) return;
+      event.preventDefault();
+      event.returnValue = '';
+    });
+  }
+
+  /**
+   * Takes a saved car for the signed-in seller; listed at once. `written` rejects when it could
+   * not be kept, and the car is then not in the outbox. Throws when no seller is signed in.
+   */
+  add(entry: OutboxEntry, replacing?: string): { car: OutboxCar; written: Promise<void> } {
+    const account = draftAccount();
+    if (account === null) throw new Error('No seller is signed in');
+    this.askPersistence();
+    return this.engine.add(entry, account, replacing);
+  }
+
+  photosOf(car: OutboxCar) {
+    return this.engine.photosOf(car);
+  }
+
+  remove(id: string): Promise<void> {
+    return this.engine.remove(id);
+  }
+
+  wake(): void {
+    this.engine.wake();
+  }
+
+  /** Asked once: without it, the browser may clear the outbox when the disk runs short. */
+  private askPersistence(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    const storage = this.document.defaultView?.navigator.storage;
+    void storage?.persist?.().catch(() => false);
+  }
+}
