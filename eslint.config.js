@@ -63,6 +63,20 @@ module.exports = tseslint.config(
       '@angular-eslint/template/no-any': 'error',
     },
   },
+  // The contract runs on both sides, so it may use neither the browser's nor Node's globals.
+  {
+    files: ['contract/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+    ],
+    plugins: { layers },
+    rules: {
+      'layers/import-direction': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
   // The backend, the end-to-end tests, the benches and the build scripts run in Node.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
@@ -75,6 +89,11 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/import-direction': 'error' },
   },
   {
     files: ['scripts/**/*.mjs', 'scripts/**/*.cjs', 'bench/**/*.mjs', '*.js'],

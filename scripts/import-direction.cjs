@@ -2,10 +2,15 @@
 // imports its own layer and those below it, never one above. Between screens they run from the
 // screen that opens another to the one it opens. The root's leaves (build settings, the
 // route-module helper) import nothing of the app, or each other only, so every layer may use
-// them. Test doubles and fixtures under src/testing are for tests alone.
+// them. Test doubles and fixtures under src/testing are for tests alone. The app (src/) and the
+// backend (server/) never import each other; both import the contract (contract/), which
+// imports nothing but itself.
 const path = require('node:path');
 
-const SRC = path.resolve(__dirname, '..', 'src');
+const ROOT = path.resolve(__dirname, '..');
+const CONTRACT = path.join(ROOT, 'contract');
+const SERVER = path.join(ROOT, 'server');
+const SRC = path.join(ROOT, 'src');
 const APP = path.join(SRC, 'app');
 const TESTING = path.join(SRC, 'testing');
 
@@ -27,12 +32,18 @@ function withoutExtension(file) {
   return file.replace(/(\.test)?\.(ts|js|mjs|cjs|json)$/, '');
 }
 
-/** The layer of a file or module path under src/, or undefined outside the layered code. */
+function isInside(folder, file) {
+  return file === folder || file.startsWith(folder + path.sep);
+}
+
+/** The layer of a file or module path, or undefined outside the layered code. */
 function layerOf(file) {
+  if (isInside(CONTRACT, file)) return 'contract';
+  if (isInside(SERVER, file)) return 'server';
   if (file === path.join(SRC, 'main') || withoutExtension(file) === path.join(SRC, 'main')) {
     return 'app';
   }
-  if (file === TESTING || file.startsWith(TESTING + path.sep)) return 'testing';
+  if (isInside(TESTING, file)) return 'testing';
   const rel = path.relative(APP, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
   const [top] = rel.split(path.sep);
@@ -64,6 +75,8 @@ const importDirection = {
         'A {{from}} file imports from {{to}}, a layer above it (app → routes → shell → screens → services).',
       leaf: '{{file}} is imported by every layer and so imports nothing of the app itself.',
       testing: 'src/testing holds test doubles and fixtures: only tests import them.',
+      contract: 'contract/ is shared by the app and the backend and so imports nothing of either.',
+      sides: 'The app and the backend share only contract/: {{from}} code imports from {{to}}.',
       unplaced: 'A file at the root of src/app belongs to a layer: add it to import-direction.cjs.',
       screen:
         'The {{from}} screen imports from the {{to}} screen, which comes before it (' +
@@ -85,6 +98,19 @@ const importDirection = {
       const target = path.resolve(path.dirname(file), source.value);
       const to = layerOf(target);
       if (to === undefined) return;
+      if (to === 'contract') return;
+      if (from === 'contract') {
+        context.report({ node, messageId: 'contract' });
+        return;
+      }
+      // The unit tests' vPIC doubles read the backend's recordings.
+      if (from === 'testing' && to === 'server') return;
+      if ((from === 'server') !== (to === 'server')) {
+        const side = (layer) => (layer === 'server' ? 'server/' : 'src/');
+        context.report({ node, messageId: 'sides', data: { from: side(from), to: side(to) } });
+        return;
+      }
+      if (from === 'server') return;
       if (to === 'testing') {
         if (!test) context.report({ node, messageId: 'testing' });
         return;

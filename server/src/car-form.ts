@@ -3,7 +3,7 @@ import { clientWentAway } from './error-handler';
 import { HttpError, badRequest } from './errors';
 import { JpegCheck } from './jpeg-check';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
-import { CAR_FORM_FIELDS } from './records';
+import { CAR_FORM_FIELDS } from '../../contract/car';
 
 export interface CarFormLimits {
   maxPhotoBytes: number;

@@ -1,6 +1,13 @@
 import { badRequest } from './errors';
 import type { CarInput } from './cars-store';
-import type { Paid } from './records';
+import {
+  AVAILABILITY_ANSWERS,
+  DESCRIPTION_MAX_LENGTH,
+  LOT_TYPES,
+  PAID_STATUSES,
+  VIN_MAX_LENGTH,
+  type PaidStatus,
+} from '../../contract/car';
 
 /** The validated fields of a save; `lot` null means the backend picks it. */
 export type CarFields = Omit<CarInput, 'lot'> & { lot: number | null };
@@ -8,7 +15,9 @@ export type CarFields = Omit<CarInput, 'lot'> & { lot: number | null };
 export const LOT_FORMAT_ERROR =
   'error.rules.lot_must_be_a_number_conforming_to_the_specified_constraints';
 const MAX_LOT = 2_147_483_647;
-const ANSWERS = ['', 'yes', 'no', 'unknown'];
+const ANSWERS: readonly string[] = ['', ...AVAILABILITY_ANSWERS];
+const TYPES: readonly string[] = LOT_TYPES;
+const PAID: readonly string[] = ['', ...PAID_STATUSES];
 
 function optionalInt(raw: string, maxDigits: number): number | null | undefined {
   const v = raw.trim();
@@ -32,7 +41,7 @@ export function parseCarFields(
     errors.push('error.rules.color_must_be_one_of_the_colors');
 
   const description = get('description');
-  if (description.length > 1500)
+  if (description.length > DESCRIPTION_MAX_LENGTH)
     errors.push('error.rules.description_must_be_at_most_1500_characters');
 
   for (const name of ['drives', 'key']) {
@@ -55,18 +64,16 @@ export function parseCarFields(
   if (!ANSWERS.includes(get('runs'))) errors.push('error.rules.runs_must_be_yes_no_or_unknown');
 
   const type = get('type');
-  if (type !== 'Vehicle' && type !== 'Other')
-    errors.push('error.rules.type_must_be_vehicle_or_other');
+  if (!TYPES.includes(type)) errors.push('error.rules.type_must_be_vehicle_or_other');
 
   const vin = get('vin');
-  if (vin.length > 17) errors.push('error.rules.vin_must_be_at_most_17_characters');
+  if (vin.length > VIN_MAX_LENGTH) errors.push('error.rules.vin_must_be_at_most_17_characters');
 
   const year = optionalInt(get('year'), 4);
   if (year === undefined) errors.push('error.rules.year_must_be_a_number');
 
   const paid = get('paid');
-  if (paid !== '' && paid !== 'cash' && paid !== 'credit')
-    errors.push('error.rules.paid_must_be_cash_or_credit');
+  if (!PAID.includes(paid)) errors.push('error.rules.paid_must_be_cash_or_credit');
 
   if (errors.length > 0) throw badRequest(errors);
   return {
@@ -83,6 +90,6 @@ export function parseCarFields(
     runs: get('runs'),
     lot: lot ?? null,
     description,
-    paid: paid === '' ? null : (paid as Paid),
+    paid: paid === '' ? null : (paid as PaidStatus),
   };
 }

@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CAR_FORM_FIELDS, PROFILE_FIELDS } from './records';
+import { CAR_FORM_FIELDS } from '../../contract/car';
+import { PROFILE_FIELDS } from './records';
 
 // Every error key this backend can send has a text in the app's message catalogue, so that a
 // seller never reads a raw key.

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { CAR_COLORS } from './colors';
+import { CAR_COLORS } from '../../contract/colors';
 
 interface Migration {
   version: number;

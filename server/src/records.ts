@@ -1,4 +1,7 @@
 /** Records exchanged with the app; field names are the wire names. */
+import type { PaidStatus, Car as WireCar } from '../../contract/car';
+
+export type { Photo } from '../../contract/car';
 
 export interface PageMeta {
   currentPage: number;
@@ -21,31 +24,13 @@ export interface Auction {
   description: string;
 }
 
-export interface Photo {
-  id: string;
-  name: string;
-}
-
-export type CarType = 'Vehicle' | 'Other';
-export type Paid = 'cash' | 'credit';
-
-export interface Car {
-  id: string;
-  type: string;
-  vin: string;
-  make: string;
-  model: string;
+/** A car as this backend answers it: every field present, numbers as JSON numbers. */
+export type Car = Required<WireCar> & {
   year: number | null;
   mileage: number | null;
-  color: string;
-  key: string;
-  drives: string;
-  runs: string;
   lot: number;
-  description: string;
-  paid: Paid | null;
-  photos: Photo[];
-}
+  paid: PaidStatus | null;
+};
 
 export interface User {
   id: string;
@@ -75,23 +60,6 @@ export const PROFILE_FIELDS = [
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-/** The fourteen text parts of a car save, in the order the app sends them. */
-export const CAR_FORM_FIELDS = [
-  'auction_id',
-  'color',
-  'description',
-  'drives',
-  'key',
-  'lot',
-  'make',
-  'mileage',
-  'model',
-  'runs',
-  'type',
-  'vin',
-  'year',
-  'paid',
-] as const;
 export type ProfileUpdate = Record<ProfileField, string>;
 
 export interface LoginResult {

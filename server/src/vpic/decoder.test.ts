@@ -7,7 +7,8 @@ import type { VpicAnswer } from './answer';
 import { openDatabaseFile, prepareDatabaseFile, type VpicDb } from './database';
 import { VinDecoder } from './decoder';
 import { RECORDED_DIR, loadRecorded } from './recorded';
-import { computeCheckDigit, modelYearCandidates, withCheckDigit } from './vin';
+import { vinCheckDigit } from '../../../contract/vin-check-digit';
+import { modelYearCandidates, withCheckDigit } from './vin';
 
 const now = new Date('2026-06-01T00:00:00Z');
 let dataDir: string;
@@ -39,7 +40,7 @@ describe('VIN arithmetic', () => {
     // A year more than one ahead is not yet possible.
     ['1HGCM8E33WA004352', '6', 2, [1998]],
   ])('%s: check digit %s, model years %j', (vin, digit, type, years) => {
-    expect(computeCheckDigit(vin)).toBe(digit);
+    expect(vinCheckDigit(vin)).toBe(digit);
     expect(modelYearCandidates(vin, type, now)).toEqual(years);
   });
 });

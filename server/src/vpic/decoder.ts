@@ -1,7 +1,8 @@
 import { ERROR_TEXTS, VARIABLE, answerOf, type VpicAnswer, type VpicResult } from './answer';
 import { patternOf, type KeyPattern } from './key-pattern';
 import type { VpicDb } from './database';
-import { computeCheckDigit, isVinChar, modelYearCandidates } from './vin';
+import { vinCheckDigit } from '../../../contract/vin-check-digit';
+import { isVinChar, modelYearCandidates } from './vin';
 
 interface ElementRow {
   Id: number;
@@ -114,7 +115,7 @@ export class VinDecoder {
     if (vin.length > 17) codes.add(5);
     if (
       vin.length >= 17 &&
-      (/[^0-9A-HJ-NPR-Z]/.test(vin.slice(0, 17)) || computeCheckDigit(vin) !== vin[8])
+      (/[^0-9A-HJ-NPR-Z]/.test(vin.slice(0, 17)) || vinCheckDigit(vin.slice(0, 17)) !== vin[8])
     )
       codes.add(1);
 

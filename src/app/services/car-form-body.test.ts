@@ -1,4 +1,5 @@
-import { buildCarFormBody, CAR_FORM_FIELDS, CarFormValues } from './car-form-body';
+import { CAR_FORM_FIELDS } from '../../../contract/car';
+import { buildCarFormBody, CarFormValues } from './car-form-body';
 import { QueuedImage } from './queued-image';
 
 function image(name: string, bytes: number[]): QueuedImage {

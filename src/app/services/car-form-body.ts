@@ -1,24 +1,6 @@
+import { CAR_FORM_FIELDS, CarFormField } from '../../../contract/car';
 import { QueuedImage } from './queued-image';
 
-/** The text parts of a car save, in the order the backend expects them. */
-export const CAR_FORM_FIELDS = [
-  'auction_id',
-  'color',
-  'description',
-  'drives',
-  'key',
-  'lot',
-  'make',
-  'mileage',
-  'model',
-  'runs',
-  'type',
-  'vin',
-  'year',
-  'paid',
-] as const;
-
-export type CarFormField = (typeof CAR_FORM_FIELDS)[number];
 export type CarFormValue = string | number | null | undefined;
 export type CarFormValues = Partial<Record<CarFormField, CarFormValue>>;
 

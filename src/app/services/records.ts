@@ -30,37 +30,14 @@ export interface Auction {
   description: string;
 }
 
-export type LotType = 'Vehicle' | 'Other';
-export type YesNoUnknown = 'yes' | 'no' | 'unknown';
-export type PaidStatus = 'cash' | 'credit';
-
-export interface Photo {
-  id: Id;
-  /** Full address of the stored image, used unchanged as the image source. */
-  name: string;
-}
-
-/** Numeric fields may arrive as JSON numbers or numeric text; either is shown unchanged. */
-export type NumericField = number | string | null;
-
-export interface Car {
-  id: Id;
-  type?: LotType | string;
-  vin?: string;
-  make?: string;
-  model?: string;
-  year?: NumericField;
-  mileage?: NumericField;
-  color?: string;
-  key?: YesNoUnknown | string;
-  drives?: YesNoUnknown | string;
-  runs?: YesNoUnknown | string;
-  lot?: NumericField;
-  /** The stored text "undefined" stands for no description. */
-  description?: string;
-  paid?: PaidStatus | '' | null;
-  photos: Photo[];
-}
+export type {
+  Car,
+  LotType,
+  NumericField,
+  PaidStatus,
+  Photo,
+  YesNoUnknown,
+} from '../../../contract/car';
 
 export interface User {
   id: Id;

@@ -1,4 +1,4 @@
-import { CarFormField } from '../../services/car-form-body';
+import { CarFormField } from '../../../../contract/car';
 import { Car } from '../../services/records';
 
 type Shown = string | number;

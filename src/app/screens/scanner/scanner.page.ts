@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, flashlight, flashlightOutline } from 'ionicons/icons';
 import { BarcodeScanner, ScanAnswer } from '../../services/platform/barcode-scanner';
 import { Device } from '../../services/platform/device';
-import { hasValidCheckDigit } from '../../services/vin-check-digit';
+import { hasValidCheckDigit } from '../../../../contract/vin-check-digit';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { cleanScannedText } from '../../services/platform/barcode-scanner-text';
 

@@ -1,4 +1,4 @@
-import { hasValidCheckDigit } from '../vin-check-digit';
+import { hasValidCheckDigit } from '../../../../contract/vin-check-digit';
 import { cleanScannedText } from './barcode-scanner-text';
 
 /** How long reads may disagree before the most frequent one is taken. */

@@ -1,4 +1,7 @@
-/** Colour names offered for a car, in the order the app shows them. */
+/**
+ * Colour names of a car, in the order offered: the development backend's list, and the app's
+ * until the backend's list arrives.
+ */
 export const CAR_COLORS: readonly string[] = [
   'BEIGE',
   'BLACK',

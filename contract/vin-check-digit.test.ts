@@ -1,4 +1,5 @@
-import stored from '../../testing/vin-check-digit.fixture.json';
+import stored from './vin-check-digit.fixture.json';
+import { describe, expect, it } from 'vitest';
 import { hasValidCheckDigit, vinCheckDigit } from './vin-check-digit';
 
 describe('VIN check digit', () => {
