@@ -1,3 +1,5 @@
+import { computed } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { VinRule } from '../../services/drafts/car-draft';
 import { DESCRIPTION_MAX_LENGTH, VIN_MAX_LENGTH, VIN_MIN_LENGTH } from './car-editor-options';
@@ -106,5 +108,37 @@ export function watchType(form: CarForm): TypeWatch {
     setVinRule,
     vinFollowsType: () => (vinFollows = true),
     stop: () => subscription.unsubscribe(),
+  };
+}
+
+/**
+ * What the view shows of the form, as signals that follow every value, status and dirty change
+ * of any control. Made in an injection context.
+ */
+export function formSignals(form: CarForm) {
+  const event = toSignal(form.events, { initialValue: null });
+  const read = <T>(value: () => T) =>
+    computed(() => {
+      event();
+      return value();
+    });
+  const { controls } = form;
+  const lotType = read(() => controls.type.value);
+  // A disabled VIN (Type "Other") is not invalid: it is simply out of use.
+  const vinInvalid = read(() => controls.vin.invalid);
+  return {
+    formValid: read(() => form.valid),
+    lotType,
+    isVehicle: computed(() => lotType() === 'Vehicle'),
+    typeInvalid: read(() => controls.type.invalid),
+    vinInvalid,
+    canCheckVin: computed(() => !vinInvalid() && lotType() !== 'Other'),
+    paidCash: read(() => controls.paid.value === 'cash'),
+    /** Red once the user has changed the field into an invalid value. */
+    isMarked: (name: MarkedField): boolean => {
+      event();
+      const control = controls[name];
+      return control.invalid && control.dirty;
+    },
   };
 }

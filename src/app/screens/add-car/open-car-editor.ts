@@ -12,8 +12,6 @@ export interface CarEditorInputs {
   auctionId?: string;
   /** A kept draft to go on with. */
   draft?: RestoredDraft;
-  /** Told each time the editor changes `carToEdit` in place, so that the opener's view shows it. */
-  carChanged?: () => void;
 }
 
 type CarEditorModal = Awaited<ReturnType<ModalController['create']>>;
@@ -52,16 +50,14 @@ async function withDraft(injector: Injector, inputs: CarEditorInputs): Promise<C
   }
   const restored = await storage.withPhotos(draft);
   // Going on with the draft: the VIN just scanned, if any, does not overwrite it.
-  const { carToEdit, auctionId, carChanged } = inputs;
-  return {
-    carToEdit,
-    auctionId: auctionId ?? draft.auctionId ?? undefined,
-    draft: restored,
-    carChanged,
-  };
+  const { carToEdit, auctionId } = inputs;
+  return { carToEdit, auctionId: auctionId ?? draft.auctionId ?? undefined, draft: restored };
 }
 
-/** Opens the car editor as a modal over the calling screen; the caller may listen to its closing. */
+/**
+ * Opens the car editor as a modal over the calling screen; the caller may listen to its closing,
+ * whose data for an existing car is a `CarEditorResult`.
+ */
 export async function openCarEditor(
   injector: Injector,
   inputs: CarEditorInputs,

@@ -76,18 +76,19 @@ class FakeLoading {
 
 class FakeModals {
   opened: { component: unknown; componentProps: Record<string, unknown> }[] = [];
-  private close: ((closing: { role?: string }) => void) | undefined;
+  private close: ((closing: { role?: string; data?: unknown }) => void) | undefined;
 
   async create(options: { component: unknown; componentProps: Record<string, unknown> }) {
     this.opened.push(options);
     return {
       present: async () => undefined,
-      onWillDismiss: () => new Promise<{ role?: string }>((resolve) => (this.close = resolve)),
+      onWillDismiss: () =>
+        new Promise<{ role?: string; data?: unknown }>((resolve) => (this.close = resolve)),
     };
   }
 
-  beginClosing(role?: string): void {
-    this.close?.({ role });
+  beginClosing(role?: string, data?: unknown): void {
+    this.close?.({ role, data });
   }
 }
 
@@ -649,6 +650,19 @@ describe('HomePage', () => {
       expect(page.carsList()).toHaveLength(10);
       page.loadMore(trigger().event);
       expect(cars.requests.at(-1)).toBe('cars 1 p2/10');
+    });
+
+    it('shows the record the editor hands back in place of the one it was given, which stays as it was', async () => {
+      enterWith([auction('1'), auction('2')]);
+      openAuction(auction('1'), range(1, 3, car) as Car[]);
+      const given = page.carsList()[1];
+      await page.selectCar(given);
+      const changed: Car = { ...given, paid: 'cash', photos: [] };
+      modals.beginClosing(undefined, { car: changed });
+      await vi.runAllTimersAsync();
+      expect(page.carsList()[1]).toBe(changed);
+      expect(page.carsList()).toHaveLength(3);
+      expect(given.paid).not.toBe('cash');
     });
 
     it('an editor closed by the end of the session reloads nothing', async () => {

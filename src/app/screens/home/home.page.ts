@@ -26,6 +26,7 @@ import { Auction, Car, PageMeta } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/sign-in-session';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { whenIdle } from '../../services/when-idle';
+import { CarEditorResult } from '../add-car/car-editor-result';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
 import { CompletableEvent, PagedItems, complete } from './paged-items';
@@ -51,6 +52,11 @@ export function inBlocks<T>(list: readonly T[], size: number): T[][] {
   const blocks: T[][] = [];
   for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size));
   return blocks;
+}
+
+/** The list with the car of the same id replaced by `car`. */
+export function withCar(list: readonly Car[], car: Car): Car[] {
+  return list.map((item) => (String(item.id) === String(car.id) ? car : item));
 }
 
 @Component({
@@ -258,15 +264,13 @@ export class HomePage {
 
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.selectedAuction()?.id;
-    const modal = await openCarEditor(this.injector, {
-      auctionId,
-      carToEdit: car,
-      // The same records in a new list: the cards redraw with what the editor changed in them.
-      carChanged: () => this.cars.items.update((list) => [...list]),
-    });
-    void modal.onWillDismiss().then(({ role }) => {
+    const modal = await openCarEditor(this.injector, { auctionId, carToEdit: car });
+    void modal.onWillDismiss<CarEditorResult | undefined>().then(({ data, role }) => {
       // Closed because the session ended: there is no list to go back to.
       if (role === SESSION_END_ROLE) return;
+      // What the editor changed (paid status, stored photos) shows until the list is read again.
+      const changed = data?.car;
+      if (changed) this.cars.items.update((list) => withCar(list, changed));
       this.cars.fromFirstPage();
       this.infiniteScrollDisabled.set(false);
       const shown = this.selectedAuction();

@@ -6,6 +6,7 @@ import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
+import { CarEditorStore } from '../car-editor.store';
 import { PhotoQueue, StripSlide } from './photo-queue';
 import { PictureCodec } from '../../../services/platform/picture-codec';
 import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
@@ -22,8 +23,11 @@ const queued = (n: number): QueuedImage[] =>
 function setUp(options: { saved?: number; queued?: number } = {}) {
   const started: HTMLElement[] = [];
   const codec = new FakePictureCodec();
+  // The store the editor provides, as far as its photo side goes.
+  const store = {} as { photos: PhotoQueue };
   TestBed.configureTestingModule({
     providers: [
+      { provide: CarEditorStore, useValue: store },
       { provide: Camera, useValue: {} },
       { provide: PhotoLibrary, useValue: {} },
       { provide: UtilitiesService, useValue: {} },
@@ -48,8 +52,8 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
         };
   const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => carToEdit));
   photos.restoreImages(queued(options.queued ?? 0));
+  store.photos = photos;
   const fixture = TestBed.createComponent(CarPhotosComponent);
-  fixture.componentRef.setInput('photos', photos);
   fixture.detectChanges();
   TestBed.tick();
   const root = fixture.nativeElement as HTMLElement;

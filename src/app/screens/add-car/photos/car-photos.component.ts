@@ -4,7 +4,6 @@ import {
   ElementRef,
   afterNextRender,
   inject,
-  input,
   output,
   viewChild,
 } from '@angular/core';
@@ -15,7 +14,8 @@ import { addIcons } from 'ionicons';
 import { add, imageOutline, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { fallBackOnce } from '../../../services/image-fallback';
-import { PhotoQueue, StripSlide } from './photo-queue';
+import { CarEditorStore } from '../car-editor.store';
+import { StripSlide } from './photo-queue';
 import { swiperSlideControl } from '../../../services/platform/slide-control';
 import { SwiperElements } from '../../../services/platform/swiper-elements';
 
@@ -36,7 +36,8 @@ const STRIP_OPTIONS: SwiperOptions = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CarPhotosComponent {
-  readonly photos = input.required<PhotoQueue>();
+  /** The editor's photo side, read from the editor's store. */
+  readonly photos = inject(CarEditorStore).photos;
   /** A slide was tapped, for the fullscreen viewer. */
   readonly openImage = output<StripSlide>();
 
@@ -51,13 +52,13 @@ export class CarPhotosComponent {
     afterNextRender(() => {
       const element = this.strip().nativeElement;
       this.swiper.initialize(element, STRIP_OPTIONS);
-      this.photos().attachSlideControl(swiperSlideControl(element));
+      this.photos.attachSlideControl(swiperSlideControl(element));
     });
   }
 
   /** Whether a picture that fails to load falls back to the no-image picture. */
   fallsBack(slide: StripSlide): boolean {
-    return slide.kind === 'saved' || this.photos().isNewCar();
+    return slide.kind === 'saved' || this.photos.isNewCar();
   }
 
   onImageError(event: Event, slide: StripSlide): void {

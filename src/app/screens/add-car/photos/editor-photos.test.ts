@@ -19,6 +19,7 @@ import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
 /** The editor with its photo side wired in; only what the photos touch is faked. */
 function openEditor(carToEdit?: Car) {
   const saves: FormData[] = [];
+  const dismissals: unknown[] = [];
   const modalsCreated: Record<string, unknown>[] = [];
   const presented = vi.fn(async () => undefined);
   let closeViewer = () => undefined as void;
@@ -53,7 +54,10 @@ function openEditor(carToEdit?: Car) {
             modalsCreated.push(options);
             return { present: presented, onDidDismiss: () => dismissed };
           },
-          dismiss: async () => true,
+          dismiss: async (data?: unknown) => {
+            dismissals.push(data);
+            return true;
+          },
         },
       },
       {
@@ -69,6 +73,7 @@ function openEditor(carToEdit?: Car) {
     fixture,
     page: fixture.componentInstance,
     saves,
+    dismissals,
     modalsCreated,
     presented,
     closeViewer: () => closeViewer(),
@@ -93,21 +98,20 @@ describe('the editor with its photos', () => {
 
   it('sends each queued photo as a file part of the save, in queue order', async () => {
     const { page, saves } = openEditor();
-    page.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
-    page.pushImageToUploadQueue('gallery', btoa('second'));
+    page.store.photos.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+    page.store.photos.pushImageToUploadQueue('gallery', btoa('second'));
 
-    page.saveCarDetails();
+    void page.saveCarDetails();
 
     const files = saves[0].getAll('files') as File[];
     expect(files.map((file) => [file.name, file.type, file.size])).toEqual([
       [
-        page.imagesToUpload[0].fileName,
+        page.store.photos.imagesToUpload()[0].fileName,
         'image/jpeg',
         Buffer.from(TEST_JPEG_BASE64, 'base64').length,
       ],
-      [page.imagesToUpload[1].fileName, 'image/jpeg', 6],
+      [page.store.photos.imagesToUpload()[1].fileName, 'image/jpeg', 6],
     ]);
-    expect(page.generateImageName()).toMatch(/^image\d+\.jpg$/);
   });
 
   it.each([
@@ -115,7 +119,7 @@ describe('the editor with its photos', () => {
     ['', '', ' '],
   ])('opens a photo full screen titled by make %j and model %j', async (make, model, title) => {
     const { page, modalsCreated, presented } = openEditor();
-    page.formAddCar.patchValue({ make, model });
+    page.store.form.patchValue({ make, model });
 
     page.openFullscreen('data:image/jpeg;base64,/9j/');
     await Promise.resolve();
@@ -132,8 +136,8 @@ describe('the editor with its photos', () => {
 
   it('opens a queued photo by an address of its bytes, let go when the viewer closes', async () => {
     const { page, modalsCreated, closeViewer } = openEditor();
-    page.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
-    const image = page.imagesToUpload[0];
+    page.store.photos.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
+    const image = page.store.photos.imagesToUpload()[0];
 
     page.openSlide({ kind: 'queued', item: image, source: undefined });
     await Promise.resolve();
@@ -147,13 +151,16 @@ describe('the editor with its photos', () => {
     expect(liveObjectUrls().has(address)).toBe(false);
   });
 
-  it('removes a saved photo from the very car record it was given', () => {
+  it('removes a saved photo from its own copy of the car, handed back on closing; the record given stays', () => {
     const car: Car = { id: 'c1', photos: [{ id: 'p1', name: 'https://img.test/1.jpg' }] };
-    const { page } = openEditor(car);
+    const { page, dismissals } = openEditor(car);
 
-    page.removeImage();
+    page.store.photos.removeImage();
+    page.goBack();
 
-    expect(car.photos).toEqual([]);
-    expect(page.slidesIndex()).toBe(0);
+    expect(car.photos).toEqual([{ id: 'p1', name: 'https://img.test/1.jpg' }]);
+    expect(page.store.photos.slides()).toEqual([]);
+    expect(page.store.photos.slidesIndex()).toBe(0);
+    expect(dismissals).toEqual([{ car: { id: 'c1', photos: [] } }]);
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, throwError } from 'rxjs';
@@ -119,9 +120,18 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
       { provide: PictureCodec, useValue: codec },
     ],
   });
-  const carToEdit =
-    options.newCar === false || options.saved !== undefined ? car(options.saved ?? 0) : undefined;
-  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => carToEdit));
+  // The car's owner hands in the car anew after a deletion, as the editor's store does.
+  const carToEdit = signal<Car | undefined>(
+    options.newCar === false || options.saved !== undefined ? car(options.saved ?? 0) : undefined,
+  );
+  const photos = TestBed.runInInjectionContext(
+    () =>
+      new PhotoQueue(
+        () => carToEdit(),
+        (removed) =>
+          carToEdit.update((c) => c && { ...c, photos: c.photos.filter((p) => p !== removed) }),
+      ),
+  );
   photos.restoreImages(queued(options.queued ?? 0));
   const host = {
     get imagesToUpload() {
@@ -541,7 +551,7 @@ describe('PhotoQueue: removal', () => {
       expect(host.imagesToUpload).toHaveLength(queued - 1);
       expect(photos.slidesIndex()).toBe(next);
       expect(cars.deleted).toEqual([]);
-      expect(carToEdit?.photos.length ?? 0).toBe(saved ?? 0);
+      expect(carToEdit()?.photos.length ?? 0).toBe(saved ?? 0);
       expect(photos.count()).toBe((saved ?? 0) + queued - 1);
     },
   );
@@ -563,7 +573,7 @@ describe('PhotoQueue: removal', () => {
     answer.send?.(true);
 
     expect(cars.deleted).toEqual(['p2']);
-    expect(carToEdit?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
+    expect(carToEdit()?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
     expect(photos.slidesIndex()).toBe(0);
     expect(photos.slides()).toHaveLength(4);
   });
@@ -574,7 +584,7 @@ describe('PhotoQueue: removal', () => {
 
     photos.removeImage();
 
-    expect(carToEdit?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
+    expect(carToEdit()?.photos.map((p) => p.id)).toEqual(['p0', 'p1', 'p3']);
     expect(photos.slidesIndex()).toBe(2);
   });
 
@@ -591,7 +601,7 @@ describe('PhotoQueue: removal', () => {
 
     photos.removeImage();
 
-    expect(carToEdit?.photos).toHaveLength(3);
+    expect(carToEdit()?.photos).toHaveLength(3);
     expect(utilities.calls).toEqual([`toast ${REMOVE_IMAGE_FAILED}|danger|custom_toast|4000`]);
   });
 

@@ -46,8 +46,8 @@ export type StripSlide =
  * loop, the library pick, and removal. Created in the editor's injection context, one per editor.
  *
  * The queue is a signal of records that only this class replaces; each record holds the photo's
- * bytes once, as a Blob. The car's photo list is the opener's array, changed in place so that the
- * home list sees a deletion at once; the view learns of that through `version`.
+ * bytes once, as a Blob. The saved photos are the car's, read from its owner, who is told of a
+ * deletion and hands in the car without that photo.
  */
 export class PhotoQueue {
   private readonly camera = inject(Camera);
@@ -66,7 +66,6 @@ export class PhotoQueue {
   readonly loadingImages = signal(false);
   readonly showOverlayImageSource = signal(false);
 
-  private readonly version = signal(0);
   private slideControl: SlideControl | undefined;
   /** The editor's draft: Android may end the app while the camera is open. */
   keeper: QueueKeeper | null = null;
@@ -75,7 +74,6 @@ export class PhotoQueue {
   private readonly savedPhotos = (): Photo[] => this.carToEdit()?.photos ?? [];
 
   readonly slides = computed<StripSlide[]>(() => {
-    this.version();
     return [
       ...this.savedPhotos().map((item): StripSlide => ({ kind: 'saved', item, source: item.name })),
       ...this.queue().map((item): StripSlide => ({
@@ -91,12 +89,12 @@ export class PhotoQueue {
   readonly isNewCar = computed(() => !this.carToEdit());
 
   /**
-   * `carToEdit`: the car being edited, whose `photos` are changed here in place; `carChanged`
-   * tells the car's owner of such a change.
+   * `carToEdit`: the car being edited (a signal's read); `savedPhotoRemoved`: told once the
+   * backend has deleted one of its photos.
    */
   constructor(
     private readonly carToEdit: () => Car | null | undefined,
-    private readonly carChanged: () => void = () => undefined,
+    private readonly savedPhotoRemoved: (photo: Photo) => void = () => undefined,
   ) {
     inject(DestroyRef).onDestroy(() => {
       // The camera loop must not reopen the camera over an editor that is gone.
@@ -156,10 +154,6 @@ export class PhotoQueue {
     const pending = this.keeper?.written();
     if (pending) void pending.then(open);
     else open();
-  }
-
-  private changed(): void {
-    this.version.update((v) => v + 1);
   }
 
   openSourceChoice(): void {
@@ -280,29 +274,25 @@ export class PhotoQueue {
   }
 
   removeImage(): void {
-    const car = this.carToEdit();
     const saved = this.savedPhotos();
     const queue = this.queue();
     const plan = planRemoval(this.slidesIndex(), saved.length, queue.length);
     if (plan.kind === 'queued') {
       this.setQueue(queue.filter((_, at) => at !== plan.queueIndex));
       this.slidesIndex.set(plan.nextSlidesIndex);
-    } else if (plan.kind === 'saved' && car) {
-      this.deleteSavedPhoto(car, saved[plan.photoIndex]);
+    } else if (plan.kind === 'saved' && this.carToEdit()) {
+      this.deleteSavedPhoto(saved[plan.photoIndex]);
     }
   }
 
-  private deleteSavedPhoto(car: Car, photo: Photo): void {
+  private deleteSavedPhoto(photo: Photo): void {
     const failed = () =>
       void this.utilities.presentToastMessage(REMOVE_IMAGE_FAILED, 'danger', 'custom_toast', 4000);
     this.cars.removeImage(photo.id).subscribe({
       next: (answer) => {
         if (!answer) return failed();
         // The photo whose deletion was sent, wherever the strip stands by now.
-        const at = car.photos.indexOf(photo);
-        if (at >= 0) car.photos.splice(at, 1);
-        this.carChanged();
-        this.changed();
+        this.savedPhotoRemoved(photo);
       },
       error: failed,
     });

@@ -4,20 +4,26 @@ import { CarsManagementService } from '../../../services/cars-management.service
 import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary } from '../../../services/platform/photo-library';
 import { UtilitiesService } from '../../../services/utilities.service';
+import { CarEditorStore } from '../car-editor.store';
 import { PhotoQueue } from './photo-queue';
 import { PhotoSourceChoiceComponent } from './photo-source-choice.component';
 
 function setUp() {
+  // The store the editor provides, as far as its photo side goes.
+  const store = {} as { photos: PhotoQueue };
   TestBed.configureTestingModule({
-    providers: [Camera, PhotoLibrary, UtilitiesService, CarsManagementService, AlertController].map(
-      (provide) => ({ provide, useValue: {} }),
-    ),
+    providers: [
+      ...[Camera, PhotoLibrary, UtilitiesService, CarsManagementService, AlertController].map(
+        (provide) => ({ provide, useValue: {} }),
+      ),
+      { provide: CarEditorStore, useValue: store },
+    ],
   });
   const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => undefined));
   const openCamera = vi.spyOn(photos, 'openCamera').mockImplementation(() => undefined);
   const openGallery = vi.spyOn(photos, 'openGallery').mockImplementation(() => undefined);
+  store.photos = photos;
   const fixture = TestBed.createComponent(PhotoSourceChoiceComponent);
-  fixture.componentRef.setInput('photos', photos);
   const root = fixture.nativeElement as HTMLElement;
   const render = async () => {
     fixture.detectChanges();

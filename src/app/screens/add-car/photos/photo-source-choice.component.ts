@@ -1,8 +1,8 @@
-import { Component, input } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
-import { PhotoQueue } from './photo-queue';
+import { CarEditorStore } from '../car-editor.store';
 
 /**
  * The choice between camera and library. It covers the whole editor, header and footer too,
@@ -15,7 +15,8 @@ import { PhotoQueue } from './photo-queue';
   imports: [IonIcon],
 })
 export class PhotoSourceChoiceComponent {
-  readonly photos = input.required<PhotoQueue>();
+  /** The editor's photo side, read from the editor's store. */
+  readonly photos = inject(CarEditorStore).photos;
 
   constructor() {
     addIcons({ camera, images });

@@ -16,6 +16,7 @@ import { storeAuctionId, storeToken, storeUser } from '../../services/sign-in-st
 import { ToastService } from '../../services/toast.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { AddCarPage } from './add-car.page';
+import { CarEditorStore } from './car-editor.store';
 import { CANNOT_TELL_MESSAGE } from './drafts/draft-prompts';
 import { VinDecoderService } from './vin-decoder.service';
 
@@ -58,14 +59,15 @@ function keptDraft(fields: Partial<CarDraft> = {}): CarDraft {
   };
 }
 
-describe('AddCarPage with drafts', () => {
-  let store: MemoryDraftStore;
+describe('the car editor with drafts', () => {
+  let kept: MemoryDraftStore;
   let saves: { kind: string; answer: Subject<Car | null> }[];
   let listed: Car[];
   let listings: string[];
   let toasts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
   let fixture: ComponentFixture<AddCarPage>;
   let page: AddCarPage;
+  let store: CarEditorStore;
   const photoBlobs = [
     new Blob(['one'], { type: 'image/jpeg' }),
     new Blob(['two'], { type: 'image/jpeg' }),
@@ -81,7 +83,7 @@ describe('AddCarPage with drafts', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: DRAFT_STORE, useValue: store },
+        { provide: DRAFT_STORE, useValue: kept },
         {
           provide: CarsManagementService,
           useValue: {
@@ -132,6 +134,7 @@ describe('AddCarPage with drafts', () => {
     if (draft) fixture.componentRef.setInput('draft', draft);
     fixture.detectChanges();
     page = fixture.componentInstance;
+    store = fixture.debugElement.injector.get(CarEditorStore);
     return page;
   }
 
@@ -146,7 +149,7 @@ describe('AddCarPage with drafts', () => {
   };
 
   beforeEach(() => {
-    store = new MemoryDraftStore();
+    kept = new MemoryDraftStore();
     saves = [];
     listed = [];
     listings = [];
@@ -158,32 +161,35 @@ describe('AddCarPage with drafts', () => {
 
   it('comes back with every value, its auction, its VIN rules and the very photo bytes, and says so', () => {
     open(restored(keptDraft()));
-    expect(page.formAddCar.getRawValue()).toEqual(keptDraft().values);
+    expect(store.form.getRawValue()).toEqual(keptDraft().values);
     // The auctions answer preselects the stored auction for a fresh editor, not for a draft.
-    expect(page.formAddCar.controls.auction_id.value).toBe('a-2');
-    expect(page.formAddCar.controls.vin.valid).toBe(false);
-    expect(page.imagesToUpload.map((i) => i.fileName)).toEqual(['image1.jpg', 'image2.jpg']);
-    expect(page.imagesToUpload.map((i) => i.blobFile)).toEqual(photoBlobs);
-    expect(page.imagesToUpload[0].blobFile).toBe(photoBlobs[0]);
+    expect(store.form.controls.auction_id.value).toBe('a-2');
+    expect(store.form.controls.vin.valid).toBe(false);
+    expect(store.photos.imagesToUpload().map((i) => i.fileName)).toEqual([
+      'image1.jpg',
+      'image2.jpg',
+    ]);
+    expect(store.photos.imagesToUpload().map((i) => i.blobFile)).toEqual(photoBlobs);
+    expect(store.photos.imagesToUpload()[0].blobFile).toBe(photoBlobs[0]);
     expect(text()).toContain('Unsaved car restored');
   });
 
   it('tells the draft that a save went out before it does, and ends the draft on an answer with id', async () => {
-    await store.write(keptDraft());
+    await kept.write(keptDraft());
     open(restored({ ...keptDraft(), values: { ...keptDraft().values, vin: '1FTFW1E50MF000001' } }));
-    page.saveCarDetails();
+    const outcome = store.save();
     expect(saves).toEqual([]);
     await settle();
     expect(saves.map((s) => s.kind)).toEqual(['add']);
-    expect((await store.read(KEY))!.sentSave).toMatchObject({
+    expect((await kept.read(KEY))!.sentSave).toMatchObject({
       auction_id: 'a-2',
       vin: '1FTFW1E50MF000001',
     });
 
     saves[0].answer.next({ id: 'new-1' } as Car);
+    expect(await outcome).toEqual({ kind: 'saved', car: { id: 'new-1' } });
     await settle();
-    expect(page.showSuccessMessage()).toBe(true);
-    expect(await store.read(KEY)).toBeNull();
+    expect(await kept.read(KEY)).toBeNull();
   });
 
   it('after a save without answer, Save asks the list first: the car is there, so the success view and no second save', async () => {
@@ -193,7 +199,7 @@ describe('AddCarPage with drafts', () => {
     await settle();
     saves[0].answer.error(new HttpErrorResponse({ status: 0 }));
     await settle();
-    expect((await store.read(KEY))!.sentSave).not.toBeNull();
+    expect((await kept.read(KEY))!.sentSave).not.toBeNull();
 
     listed = [{ id: 'new-1', vin: '1FTFW1E50MF000001', photos: [] } as unknown as Car];
     page.saveCarDetails();
@@ -201,7 +207,7 @@ describe('AddCarPage with drafts', () => {
     expect(listings).toEqual(['a-2']);
     expect(saves).toHaveLength(1);
     expect(page.showSuccessMessage()).toBe(true);
-    expect(await store.read(KEY)).toBeNull();
+    expect(await kept.read(KEY)).toBeNull();
   });
 
   it.each([
@@ -226,8 +232,8 @@ describe('AddCarPage with drafts', () => {
     await settle();
     expect(listings).toEqual(['a-2']);
     expect(page.showSuccessMessage()).toBe(success);
-    await page.drafts.flush();
-    expect(await store.read(KEY)).toEqual(
+    await store.drafts.flush();
+    expect(await kept.read(KEY)).toEqual(
       success ? null : expect.objectContaining({ sentSave: null }),
     );
   });
@@ -236,8 +242,8 @@ describe('AddCarPage with drafts', () => {
     localStorage.removeItem('user');
     storeToken('not-a-jwt');
     open();
-    expect(page.drafts.keeping).toBe(false);
-    page.formAddCar.patchValue({ ...keptDraft().values, vin: '1FTFW1E50MF000001' });
+    expect(store.drafts.keeping).toBe(false);
+    store.form.patchValue({ ...keptDraft().values, vin: '1FTFW1E50MF000001' });
     page.saveCarDetails();
     await settle();
     saves[0].answer.error(new HttpErrorResponse({ status: 0 }));
@@ -289,19 +295,19 @@ describe('AddCarPage with drafts', () => {
   });
 
   it('discards a restored draft: a fresh form, no photos, and nothing kept', async () => {
-    await store.write(keptDraft());
+    await kept.write(keptDraft());
     open(restored(keptDraft()));
     await page.discardDraft();
     await settle();
-    expect(page.imagesToUpload).toEqual([]);
-    expect(page.formAddCar.getRawValue()).toMatchObject({
+    expect(store.photos.imagesToUpload()).toEqual([]);
+    expect(store.form.getRawValue()).toMatchObject({
       make: '',
       vin: '',
       key: 'unknown',
       type: 'Vehicle',
     });
-    expect(page.formAddCar.controls.vin.valid).toBe(true);
-    expect(await store.read(KEY)).toBeNull();
+    expect(store.form.controls.vin.valid).toBe(true);
+    expect(await kept.read(KEY)).toBeNull();
     expect(text()).not.toContain('Unsaved car restored');
   });
 });
