@@ -19,7 +19,7 @@ import { STORAGE_KEYS } from '../../services/sign-in-state';
 import { UtilitiesService } from '../../services/utilities.service';
 import { DEFAULT_COLORS } from './car-editor-options';
 import { CarEditorOpening, CarEditorStore } from './car-editor.store';
-import { CarSender } from './car-sender';
+import { CarEditorSender } from './car-editor-sender';
 import { SaveOutcome } from './save-outcome';
 import { VinDecoderService } from './vin-decoder.service';
 import { DECODING_FAILED_MESSAGE } from './vin-decoding';
@@ -495,7 +495,7 @@ describe('CarEditorStore', () => {
 
     it('goes through the sending step that is provided, which another way of sending can replace', async () => {
       const sent: unknown[] = [];
-      TestBed.overrideProvider(CarSender, {
+      TestBed.overrideProvider(CarEditorSender, {
         useValue: {
           send: async (car: unknown, onProgress: (fraction: number) => void) => {
             sent.push(car);

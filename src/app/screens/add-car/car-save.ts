@@ -12,7 +12,7 @@ import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
 import { QueuedImage } from '../../services/queued-image';
 import { Car, errorKeyOf, refusedPhotoOf } from '../../services/records';
 import { UtilitiesService } from '../../services/utilities.service';
-import { CarSender } from './car-sender';
+import { CarEditorSender } from './car-editor-sender';
 import { DraftKeeper } from './drafts/draft-keeper';
 import { MessageCatalogue } from './message-catalogue';
 import { SaveOutcome } from './save-outcome';
@@ -34,7 +34,7 @@ export interface SaveSource {
  * context.
  */
 export class CarSave {
-  private readonly sender = inject(CarSender);
+  private readonly sender = inject(CarEditorSender);
   private readonly cars = inject(CarsManagementService);
   private readonly utilities = inject(UtilitiesService);
   private readonly catalogue = inject(MessageCatalogue);

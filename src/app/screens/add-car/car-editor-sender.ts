@@ -19,7 +19,7 @@ export interface CarToSend {
  * own in this one's place.
  */
 @Injectable({ providedIn: 'root' })
-export class CarSender {
+export class CarEditorSender {
   private readonly cars = inject(CarsManagementService);
 
   /** The backend's answer; rejects with the request's failure. */
