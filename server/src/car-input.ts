@@ -8,6 +8,7 @@ import {
   VIN_MAX_LENGTH,
   type PaidStatus,
 } from '../../contract/car';
+import { VIN_CHARACTERS_ERROR, hasCharactersNoVinHas, normalizeVin } from './vin-text';
 
 /** The validated fields of a save; `lot` null means the backend picks it. */
 export type CarFields = Omit<CarInput, 'lot'> & { lot: number | null };
@@ -66,8 +67,10 @@ export function parseCarFields(
   const type = get('type');
   if (!TYPES.includes(type)) errors.push('error.rules.type_must_be_vehicle_or_other');
 
-  const vin = get('vin');
-  if (vin.length > VIN_MAX_LENGTH) errors.push('error.rules.vin_must_be_at_most_17_characters');
+  const vin = normalizeVin(get('vin'));
+  if (hasCharactersNoVinHas(get('vin'))) errors.push(VIN_CHARACTERS_ERROR);
+  else if (vin.length > VIN_MAX_LENGTH)
+    errors.push('error.rules.vin_must_be_at_most_17_characters');
 
   const year = optionalInt(get('year'), 4);
   if (year === undefined) errors.push('error.rules.year_must_be_a_number');

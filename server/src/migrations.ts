@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { CAR_COLORS } from '../../contract/colors';
+import { cleanStoredVin } from './vin-text';
 
 interface Migration {
   version: number;
@@ -92,10 +93,52 @@ const MIGRATIONS: Migration[] = [
       CAR_COLORS.forEach((name, i) => insert.run(i + 1, name));
     },
   },
+  { version: 2, up: normalizeStoredVins },
 ];
 
-/** Brings the schema up to date; answers true when the database was new. */
-export function migrate(db: Database): boolean {
+/**
+ * Stored VINs take the form a save gives them, so that one VIN can no longer be stored twice
+ * by its spacing, letter case or invisible characters. Where that makes two cars' VINs equal,
+ * the car saved first keeps it; each later one keeps its row and photos, its VIN is emptied and
+ * the VIN as it was stored goes into `set_aside_vins` beside the car that holds it, for the
+ * auction house to settle. No car is dropped and no VIN text is lost.
+ */
+function normalizeStoredVins(db: Database): void {
+  db.exec(`
+    CREATE TABLE set_aside_vins (
+      car_id TEXT PRIMARY KEY REFERENCES cars(id) ON DELETE CASCADE,
+      vin TEXT NOT NULL,
+      held_by TEXT REFERENCES cars(id) ON DELETE SET NULL,
+      set_aside_at TEXT NOT NULL
+    );
+    DROP INDEX cars_vin;
+  `);
+  const rows = db
+    .prepare(`SELECT id, vin FROM cars WHERE vin <> '' ORDER BY created_at, rowid`)
+    .all() as { id: string; vin: string }[];
+  const setVin = db.prepare('UPDATE cars SET vin = ? WHERE id = ?');
+  const setAside = db.prepare(
+    'INSERT INTO set_aside_vins (car_id, vin, held_by, set_aside_at) VALUES (?, ?, ?, ?)',
+  );
+  const now = new Date().toISOString();
+  const holders = new Map<string, string>();
+  for (const { id, vin } of rows) {
+    const clean = cleanStoredVin(vin);
+    const holder = clean === '' ? null : holders.get(clean);
+    if (holder !== undefined) {
+      // Nothing visible was left (holder null), or another car holds this VIN.
+      setVin.run('', id);
+      setAside.run(id, vin, holder, now);
+      continue;
+    }
+    holders.set(clean, id);
+    if (clean !== vin) setVin.run(clean, id);
+  }
+  db.exec(`CREATE UNIQUE INDEX cars_vin ON cars(vin COLLATE NOCASE) WHERE vin <> ''`);
+}
+
+/** Brings the schema up to date (or to `upTo`); answers true when the database was new. */
+export function migrate(db: Database, upTo = Infinity): boolean {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
@@ -105,7 +148,7 @@ export function migrate(db: Database): boolean {
   const current = row.v ?? 0;
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
+    if (m.version <= current || m.version > upTo) continue;
     db.transaction(() => {
       m.up(db);
       record.run(m.version, new Date().toISOString());

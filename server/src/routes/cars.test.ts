@@ -12,6 +12,7 @@ import {
   testJpeg,
   type TestServer,
 } from '../test-support';
+import { VIN_CHARACTERS_ERROR as VIN_CHARACTERS } from '../vin-text';
 import { withCheckDigit } from '../vpic/vin';
 
 let server: TestServer;
@@ -136,6 +137,50 @@ describe('POST /cars', () => {
       expect(res.body).toMatchObject({ statusCode: status, message });
     },
   );
+
+  describe('a VIN as typed', () => {
+    const seededVin = async () =>
+      (
+        await seller<PagedList<Car>>(`/cars/assigned/${fleetId}?currentPage=1&itemsPerPage=500`)
+      ).body.data.find((c) => c.vin !== '')!.vin;
+
+    it.each([
+      ['with a leading space', (vin: string) => ` ${vin}`, ['error.vin_code_unique']],
+      ['with trailing spaces', (vin: string) => `${vin}  `, ['error.vin_code_unique']],
+      ['in small letters', (vin: string) => vin.toLowerCase(), ['error.vin_code_unique']],
+      ['with a trailing NUL', (vin: string) => `${vin}\0`, [VIN_CHARACTERS]],
+      [
+        'with a zero-width space',
+        (vin: string) => `${vin.slice(0, 8)}\u200b${vin.slice(8)}`,
+        [VIN_CHARACTERS],
+      ],
+      [
+        'with a letter from outside ASCII',
+        (vin: string) => `${vin.slice(0, 16)}\u0130`,
+        [VIN_CHARACTERS],
+      ],
+      ['with a tab', (vin: string) => `\t${vin}`, [VIN_CHARACTERS]],
+    ])('refuses a registered VIN %s, storing nothing', async (_case, typed, message) => {
+      const vin = typed(await seededVin());
+      const res = await expectNothingStored(() =>
+        post(carForm({ auction_id: fleetId, vin }, [testJpeg(8)])),
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.message).toEqual(message);
+    });
+
+    it('stores a VIN in capitals without the spaces around it, and holds it unique in that form', async () => {
+      const vin = newVin();
+      const created = await post(carForm({ auction_id: fleetId, vin: `  ${vin.toLowerCase()} ` }));
+      expect(created.status).toBe(201);
+      expect(created.body.vin).toBe(vin);
+      const again = await put(created.body.id, carForm({ auction_id: fleetId, vin: ` ${vin}` }));
+      expect(again.status).toBe(200);
+      expect(again.body.vin).toBe(vin);
+      const twice = await post(carForm({ auction_id: fleetId, vin: `${vin} ` }));
+      expect(twice.body.message).toEqual(['error.vin_code_unique']);
+    });
+  });
 
   it('allows any number of cars without VIN', async () => {
     const a = await post(carForm({ auction_id: emptyId, type: 'Other', vin: '' }));
