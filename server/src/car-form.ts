@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { clientWentAway } from './error-handler';
 import { HttpError, badRequest } from './errors';
-import { JpegCheck } from './jpeg-check';
+import { JpegReader, type JpegVerdict } from './jpeg-structure';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
 import { CAR_FORM_FIELDS } from '../../contract/car';
 
@@ -20,6 +20,14 @@ export interface CarForm {
 const FILE_PART = 'files';
 const MAX_FIELD_BYTES = 64 * 1024;
 const TEXT_PARTS: ReadonlySet<string> = new Set(CAR_FORM_FIELDS);
+
+/** Why a photo that is no whole, showable JPEG is refused. */
+const PHOTO_REFUSALS: Record<Exclude<JpegVerdict, 'whole'>, [status: number, key: string]> = {
+  incomplete: [415, 'error.photo.only_jpeg_allowed'],
+  not_jpeg: [415, 'error.photo.only_jpeg_allowed'],
+  corrupt: [422, 'error.photo.corrupt_jpeg'],
+  too_many_pixels: [422, 'error.photo.too_many_pixels'],
+};
 
 export const MALFORMED_MULTIPART = 'error.request.malformed_multipart';
 
@@ -86,17 +94,17 @@ export async function readCarForm(
       }
       // Which photo a refusal is about, so that the seller learns which one to change.
       position = photos.length + 1;
-      const check = new JpegCheck();
+      const jpeg = new JpegReader();
       const staged = await storage.stage(part.file, (chunk) => {
         received += chunk.length;
         // Stop reading at once: draining a body this large would only waste time.
         if (received > limits.maxRequestBytes)
           throw new HttpError(413, 'error.photo.request_too_large');
-        check.push(chunk);
+        jpeg.push(chunk);
       });
       if (part.file.truncated) refusal = new HttpError(413, 'error.photo.file_too_large', position);
-      else if (!check.valid)
-        refusal = new HttpError(415, 'error.photo.only_jpeg_allowed', position);
+      else if (jpeg.verdict !== 'whole')
+        refusal = new HttpError(...PHOTO_REFUSALS[jpeg.verdict], position);
       else if (photos.length >= limits.maxNewPhotos)
         refusal = new HttpError(400, ['error.rules.photos_at_most_25_per_car'], position);
       if (refusal) await storage.discard([staged]);

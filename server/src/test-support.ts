@@ -85,6 +85,56 @@ export function withStrayBytes(jpeg: Buffer): Buffer {
   ]);
 }
 
+/** Where each segment before the entropy-coded data starts, by marker; the scan's data follows SOS. */
+function headerSegments(jpeg: Buffer): { marker: number; at: number; length: number }[] {
+  const segments = [];
+  for (let at = 2; jpeg[at] === 0xff;) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    segments.push({ marker, at, length });
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  return segments;
+}
+
+/** Where the first scan's entropy-coded data starts. */
+export function scanStart(jpeg: Buffer): number {
+  const sos = headerSegments(jpeg).find((s) => s.marker === 0xda)!;
+  return sos.at + 2 + sos.length;
+}
+
+/** The JPEG's frame header declaring another size (the scan is left as it is). */
+export function withFrameSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  const frame = headerSegments(copy).find((s) => s.marker === 0xc0)!;
+  copy.writeUInt16BE(height, frame.at + 5);
+  copy.writeUInt16BE(width, frame.at + 7);
+  return copy;
+}
+
+/** Bytes that look random and are the same on every run. */
+export function noise(length: number, seed = 1): Buffer {
+  const bytes = Buffer.alloc(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+/** A real JPEG's headers, then `length` random bytes as its scan, then an end-of-image marker. */
+export function withRandomScan(jpeg: Buffer, length = 1024 * 1024): Buffer {
+  return Buffer.concat([
+    jpeg.subarray(0, scanStart(jpeg)),
+    noise(length),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
 export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',

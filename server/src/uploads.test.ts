@@ -9,8 +9,11 @@ import {
   carForm,
   countFiles,
   login,
+  noise,
   startTestServer,
   testJpeg,
+  withFrameSize,
+  withRandomScan,
   withStrayBytes,
   type TestServer,
 } from './test-support';
@@ -94,10 +97,43 @@ describe('a photo on its way in', () => {
   });
 });
 
-it('stores a camera file with stray bytes between its segments, as libjpeg reads it', async () => {
-  const res = await post(carForm({ auction_id: auctionId }, [withStrayBytes(testJpeg(6))]));
-  expect(res.status).toBe(201);
-  expect(res.body.photos).toHaveLength(1);
+describe('what cameras write', () => {
+  it.each([
+    ['stray bytes between two segments, as libjpeg reads them', withStrayBytes(testJpeg(6))],
+    [
+      'a video after the end marker, as in a motion photo',
+      Buffer.concat([testJpeg(7), noise(300_000)]),
+    ],
+  ])('stores a photo with %s', async (_case, photo) => {
+    const res = await post(carForm({ auction_id: auctionId }, [photo]));
+    expect(res.status).toBe(201);
+    expect(res.body.photos).toHaveLength(1);
+    const stored = await fetch(res.body.photos[0]!.name);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(photo)).toBe(true);
+  });
+});
+
+describe('photos that are not photos', () => {
+  it.each([
+    [
+      'a real header with 1 MB of random bytes as its scan',
+      withRandomScan(testJpeg(8)),
+      'error.photo.corrupt_jpeg',
+    ],
+    [
+      'a frame of 20000 x 20000 pixels',
+      withFrameSize(testJpeg(9), 20000, 20000),
+      'error.photo.too_many_pixels',
+    ],
+  ])('refuses %s with 422 and its key, storing nothing', async (_case, photo, key) => {
+    const photos = path.join(server.dataDir, 'photos');
+    const before = countFiles(photos);
+    const res = await post(carForm({ auction_id: auctionId }, [testJpeg(10), photo]));
+    expect(res.status).toBe(422);
+    expect(res.body).toMatchObject({ message: key, photo: 2 });
+    expect(countFiles(photos)).toBe(before);
+    expect(countFiles(incoming())).toBe(0);
+  });
 });
 
 describe('malformed multipart bodies', () => {
