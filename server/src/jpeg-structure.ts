@@ -157,8 +157,10 @@ export class JpegReader {
 
   /** The byte after 0xff inside entropy-coded data. */
   private readScanMarker(byte: number): void {
-    if (byte === 0x00 || isRestart(byte)) this.state = 'scan'; // a stuffed 0xff, a restart
-    else if (byte === 0xff) return; // fill bytes before a marker
+    if (byte === 0x00 || isRestart(byte))
+      this.state = 'scan'; // a stuffed 0xff, a restart
+    else if (byte === 0xff)
+      return; // fill bytes before a marker
     else if (byte === EOI) this.state = 'whole';
     else if (isTableOrMisc(byte) || byte === SOS) this.beginSegment(byte);
     else this.state = 'corrupt';
