@@ -39,6 +39,11 @@ function oddVin(): string {
   return `/?#%+ "'é車${String(Date.now()).slice(-7)}`;
 }
 
+/** 17 characters of printable ASCII: "/", "?", "#", "%", "+", a blank, both quotes, "&", "<" and a serial. */
+function asciiOddVin(): string {
+  return `/?#%+ "'&<${String(Date.now()).slice(-7)}`;
+}
+
 /** `count` copies of the photo fixtures, each under a name of its own. */
 function photoCopies(testInfo: TestInfo, count: number): string[] {
   return Array.from({ length: count }, (_, i) => {
@@ -111,11 +116,16 @@ test.describe('bad input', () => {
     await field(page, 'model').fill(model);
     await field(page, 'year').fill('2020');
     await field(page, 'description').fill(description);
+    // Letters from outside ASCII are in no VIN: the save is refused with the catalogue's text.
+    await saveButton(page).click();
+    await expect(toast(page).last()).toContainText('The VIN holds a character that no VIN has');
+    const storedVin = asciiOddVin();
+    await field(page, 'vin').fill(storedVin);
     await saveButton(page).click();
     await expect(successText(page)).toBeVisible({ timeout: 20_000 });
     const [saved, ...more] = await carsOfAuctionId(ODD_ACCOUNT.email, ODD_ACCOUNT.auctionId);
     expect(more).toEqual([]);
-    expect(saved).toMatchObject({ vin, make, model, description });
+    expect(saved).toMatchObject({ vin: storedVin, make, model, description });
 
     await editor(page).getByRole('button', { name: 'View list' }).click();
     // Back on the auctions list, which no longer selects its one auction by itself.
@@ -123,7 +133,7 @@ test.describe('bad input', () => {
     const carCard = page.locator('app-home .car-card');
     await expect(carCard.locator('.card-title')).toHaveText(`${make} - ${model}`);
     await carCard.click();
-    await expect(field(page, 'vin')).toHaveValue(vin);
+    await expect(field(page, 'vin')).toHaveValue(storedVin);
     await expect(field(page, 'make')).toHaveValue(make);
     await expect(field(page, 'model')).toHaveValue(model);
     await expect(field(page, 'description')).toHaveValue(description);
