@@ -4,12 +4,15 @@ import { HttpError, badRequest } from './errors';
 import { JpegReader, type JpegVerdict } from './jpeg-structure';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
 import { CAR_FORM_FIELDS } from '../../contract/car';
+import { untilAborted } from './upload-guard';
 
 export interface CarFormLimits {
   maxPhotoBytes: number;
   maxRequestBytes: number;
   /** Photos this save may add, after counting the ones the car already has. */
   maxNewPhotos: number;
+  /** Ends the reading, with its reason as the refusal (a body too slow). */
+  signal?: AbortSignal;
 }
 
 export interface CarForm {
@@ -68,7 +71,11 @@ export async function readCarForm(
         parts: 200,
       },
     });
-    for await (const part of parts) {
+    const iterator = parts[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await untilAborted(iterator.next(), limits.signal);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         if (refusal) continue;
         if (part.valueTruncated) {
@@ -95,13 +102,17 @@ export async function readCarForm(
       // Which photo a refusal is about, so that the seller learns which one to change.
       position = photos.length + 1;
       const jpeg = new JpegReader();
-      const staged = await storage.stage(part.file, (chunk) => {
-        received += chunk.length;
-        // Stop reading at once: draining a body this large would only waste time.
-        if (received > limits.maxRequestBytes)
-          throw new HttpError(413, 'error.photo.request_too_large');
-        jpeg.push(chunk);
-      });
+      const staged = await storage.stage(
+        part.file,
+        (chunk) => {
+          received += chunk.length;
+          // Stop reading at once: draining a body this large would only waste time.
+          if (received > limits.maxRequestBytes)
+            throw new HttpError(413, 'error.photo.request_too_large');
+          jpeg.push(chunk);
+        },
+        limits.signal,
+      );
       if (part.file.truncated) refusal = new HttpError(413, 'error.photo.file_too_large', position);
       else if (jpeg.verdict !== 'whole')
         refusal = new HttpError(...PHOTO_REFUSALS[jpeg.verdict], position);
@@ -112,6 +123,7 @@ export async function readCarForm(
     }
   } catch (err) {
     await storage.discard(photos);
+    if (limits.signal?.aborted) throw limits.signal.reason;
     if (isMalformedBody(request, err)) throw badRequest([MALFORMED_MULTIPART]);
     // The upload layer's own size refusal, which can come with the next part: the last photo's.
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')

@@ -60,6 +60,7 @@ export class CarSaver {
 
   private async store(
     request: FastifyRequest,
+    signal: AbortSignal | undefined,
     maxNewPhotos: number,
     write: (fields: CarFields, fileNames: string[]) => string,
     precheck: (fields: CarFields) => void,
@@ -68,6 +69,7 @@ export class CarSaver {
       maxPhotoBytes: this.limits.maxPhotoBytes,
       maxRequestBytes: this.limits.maxRequestBytes,
       maxNewPhotos,
+      signal,
     });
     let fileNames: string[] = [];
     try {
@@ -83,9 +85,10 @@ export class CarSaver {
     }
   }
 
-  create(request: FastifyRequest, userId: string): Promise<Car> {
+  create(request: FastifyRequest, userId: string, signal?: AbortSignal): Promise<Car> {
     return this.store(
       request,
+      signal,
       this.limits.maxPhotosPerCar,
       (fields, fileNames) => {
         const input: CarInput = {
@@ -108,11 +111,17 @@ export class CarSaver {
     if (!this.auctions.isAssigned(auctionId, userId)) throw forbidden(NOT_ASSIGNED);
   }
 
-  update(request: FastifyRequest, userId: string, carId: string): Promise<Car> {
+  update(
+    request: FastifyRequest,
+    userId: string,
+    carId: string,
+    signal?: AbortSignal,
+  ): Promise<Car> {
     this.checkUpdateAccess(carId, userId);
     const stored = this.cars.photoCount(carId);
     return this.store(
       request,
+      signal,
       Math.max(0, this.limits.maxPhotosPerCar - stored),
       (fields, fileNames) => {
         const currentAuction = this.cars.auctionOf(carId);

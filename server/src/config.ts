@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload-guard';
 
 /** Demo data only: printed at start and documented, never a production credential. */
 export const DEFAULT_SEED_PASSWORD = 'demo-seller-1';
@@ -28,6 +29,7 @@ export interface ServerConfig {
   /** A request whose body sends nothing for this long is ended (its staging file removed). */
   bodyTimeoutMs: number;
   signInLimits: SignInLimits;
+  uploadLimits: UploadLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,5 +62,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxPhotosPerCar: 25,
     bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_MS', 60_000),
     signInLimits: DEFAULT_SIGN_IN_LIMITS,
+    uploadLimits: {
+      perAccount: positiveInt(env, 'UPLOADS_PER_ACCOUNT', DEFAULT_UPLOAD_LIMITS.perAccount),
+      overall: positiveInt(env, 'UPLOADS_OVERALL', DEFAULT_UPLOAD_LIMITS.overall),
+      minBytesPerSecond: positiveInt(
+        env,
+        'UPLOAD_MIN_BYTES_PER_SECOND',
+        DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+      ),
+      graceMs: positiveInt(env, 'UPLOAD_GRACE_MS', DEFAULT_UPLOAD_LIMITS.graceMs),
+    },
   };
 }

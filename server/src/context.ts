@@ -7,6 +7,7 @@ import type { Db } from './db';
 import type { TokenService } from './auth';
 import type { PasswordRecovery } from './password-recovery';
 import type { PhotoStorage } from './photo-storage';
+import type { UploadGuard } from './upload-guard';
 import type { UsersStore } from './users-store';
 import type { VpicStandIn } from './vpic/stand-in';
 import type { onRequestAsyncHookHandler } from 'fastify';
@@ -21,6 +22,7 @@ export interface AppContext {
   colors: ColorsStore;
   saver: CarSaver;
   storage: PhotoStorage;
+  uploads: UploadGuard;
   tokens: TokenService;
   recovery: PasswordRecovery;
   vpic: VpicStandIn;

@@ -61,6 +61,7 @@ export function installErrorHandling(
     if (status === 507) logError(`${where(request)} refused: ${err.code} (storage full)`);
     // A body refused before its end: close rather than read the rest on a kept-alive socket.
     if (status === 413 || status === 507) reply.header('connection', 'close');
+    if (err instanceof HttpError && err.headers) reply.headers(err.headers);
     return reply.code(status).send(errorBody(status, message, photo));
   });
 

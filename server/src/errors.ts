@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly key: string | string[],
     /** The refused photo's position among the photos of the request, from 1. */
     readonly photo?: number,
+    /** Headers the answer carries, such as `Retry-After`. */
+    readonly headers?: Readonly<Record<string, string>>,
   ) {
     super(Array.isArray(key) ? key.join(', ') : key);
   }

@@ -43,9 +43,13 @@ export class PhotoStorage {
   /**
    * Writes an arriving photo to its staging file chunk by chunk, so a request holds no more
    * than a chunk in memory however large or slow it is. `inspect` sees every chunk on its way
-   * and may throw to stop; a stream that fails or stops leaves no staging file.
+   * and may throw to stop, as `signal` may; a stream that fails or stops leaves no staging file.
    */
-  async stage(source: Readable, inspect: (chunk: Buffer) => void): Promise<StagedPhoto> {
+  async stage(
+    source: Readable,
+    inspect: (chunk: Buffer) => void,
+    signal?: AbortSignal,
+  ): Promise<StagedPhoto> {
     const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
     let bytes = 0;
     // Opened before the stream starts, so the file exists once this resolves and no open still
@@ -62,6 +66,7 @@ export class PhotoStorage {
           }
         },
         fsSync.createWriteStream(tempPath, { fd: file }),
+        { signal },
       );
     } catch (err) {
       await file.close().catch(() => undefined); // already closed by the stream, mostly

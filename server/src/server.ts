@@ -29,6 +29,7 @@ import { userRoutes } from './routes/users';
 import { vpicRoutes } from './routes/vpic';
 import { seedDatabase } from './seed';
 import { signInLimiter } from './sign-in-limits';
+import { UploadGuard } from './upload-guard';
 import { UsersStore } from './users-store';
 import { AJV_OPTIONS } from './validation';
 import { VpicStandIn } from './vpic/stand-in';
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     auctions,
     cars,
     storage,
+    uploads: new UploadGuard(config.uploadLimits),
     tokens,
     now,
     colors,

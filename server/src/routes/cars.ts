@@ -23,12 +23,18 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/cars', async (request, reply): Promise<Car> => {
-    const car = await ctx.saver.create(request, currentUserId(request));
+    const userId = currentUserId(request);
+    const signal = ctx.uploads.admit(request, reply, userId);
+    const car = await ctx.saver.create(request, userId, signal);
     reply.code(201);
     return car;
   });
 
-  app.put<{ Params: { id: string } }>('/cars/:id', async (request): Promise<Car> => {
-    return ctx.saver.update(request, currentUserId(request), request.params.id);
+  app.put<{ Params: { id: string } }>('/cars/:id', async (request, reply): Promise<Car> => {
+    const userId = currentUserId(request);
+    // A save that cannot be stored takes no slot.
+    ctx.saver.checkUpdateAccess(request.params.id, userId);
+    const signal = ctx.uploads.admit(request, reply, userId);
+    return ctx.saver.update(request, userId, request.params.id, signal);
   });
 }
