@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEFAULT_SEED_PASSWORD } from '../server/src/config';
 import { tryLogin } from '../server/src/test-client';
+import { DEFAULT_UPLOAD_LIMITS } from '../server/src/upload-guard';
 import { auctionsOf, carBody, signIn } from './lib/backend';
 import { PORTS, ROOT } from './lib/paths';
 import { makePhoto } from './lib/photos';
@@ -29,14 +30,14 @@ interface Backend extends Running {
   pid: number;
 }
 
-async function backendIn(dataDir: string): Promise<Backend> {
+async function backendIn(dataDir: string, env: Record<string, string> = {}): Promise<Backend> {
   const url = `http://127.0.0.1:${PORTS.backend}`;
   const running = await startProcess(
     'reliability',
     process.execPath,
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'src', 'main.ts')],
     `${url}/cars/colors`,
-    { PORT: String(PORTS.backend), DATA_DIR: dataDir, PUBLIC_URL: url },
+    { PORT: String(PORTS.backend), DATA_DIR: dataDir, PUBLIC_URL: url, ...env },
   );
   return { ...running, dataDir, pid: running.pid! };
 }
@@ -90,9 +91,12 @@ function stagedBytes(dataDir: string): number {
   return readdirSync(dir).reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 
+/** Memory under many uploads at once, past the caps on uploads in flight (measured on their own). */
+const UNCAPPED = { UPLOADS_PER_ACCOUNT: '1000', UPLOADS_OVERALL: '1000' };
+
 async function memoryFigures(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
-  const backend = await backendIn(dataDir);
+  const backend = await backendIn(dataDir, UNCAPPED);
   try {
     const { token } = await signIn(backend.url);
     const auctionId = (await auctionsOf(backend.url, token)).data[0]!.id;
@@ -257,6 +261,193 @@ async function floodFigures(): Promise<Row[]> {
   }
 }
 
+const DRIPS = 50;
+const DRIP_EVERY_MS = 5000;
+/** The floor and grace of the backend's defaults (`DEFAULT_UPLOAD_LIMITS`). */
+const FLOOR_BYTES_PER_SECOND = DEFAULT_UPLOAD_LIMITS.minBytesPerSecond;
+
+/** Open descriptors of the backend's process group. */
+function groupFds(pgid: number): number {
+  let fds = 0;
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) !== pgid) continue;
+      fds += readdirSync(`/proc/${pid}/fd`).length;
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return fds;
+}
+
+interface Drip {
+  /** The answer's status, 0 when the connection closed without one. */
+  status: Promise<number>;
+  /** Seconds from the connection to its close. */
+  closedAfter: Promise<number>;
+  socket: net.Socket;
+}
+
+/** A save that sends a photo head, then one byte every `everyMs` (the probe's attack). */
+function dripUpload(token: string, head: Buffer, everyMs: number, bytesPerDrip = 1): Drip {
+  const started = performance.now();
+  const socket = stalledUpload(token, head, head.length);
+  const drip = setInterval(() => socket.write(Buffer.alloc(bytesPerDrip, 0x55)), everyMs);
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  void closed.then(() => clearInterval(drip));
+  return {
+    socket,
+    status: closed.then(() => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)),
+    closedAfter: closed.then(() => (performance.now() - started) / 1000),
+  };
+}
+
+/** A whole car body sent at `bytesPerSecond` in tenths of a second; its answer's status. */
+async function trickledSave(
+  token: string,
+  body: FormData,
+  bytesPerSecond: number,
+): Promise<{ status: number; seconds: number }> {
+  const request = new Request(`http://127.0.0.1:${PORTS.backend}/cars`, { method: 'POST', body });
+  const bytes = Buffer.from(await request.arrayBuffer());
+  const socket = net.connect(PORTS.backend, '127.0.0.1');
+  socket.on('error', () => undefined);
+  socket.write(
+    'POST /cars HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+      `Authorization: Bearer ${token}\r\nContent-Type: ${request.headers.get('content-type')}\r\n` +
+      `Content-Length: ${bytes.length}\r\n\r\n`,
+  );
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const started = performance.now();
+  const step = Math.round(bytesPerSecond / 10);
+  for (let at = 0; at < bytes.length && !socket.destroyed; at += step) {
+    socket.write(bytes.subarray(at, at + step));
+    await sleep(100);
+  }
+  await closed;
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+    seconds: (performance.now() - started) / 1000,
+  };
+}
+
+const statusCounts = (statuses: number[]) =>
+  [...new Set(statuses)]
+    .sort()
+    .map((status) => `${count(statuses, status)} x ${status || 'no answer'}`)
+    .join(', ');
+
+/**
+ * The probe's 50 uploads of a byte every 5 s, from one account and from four, against the
+ * backend's defaults; beside them a body sent at twice the floor for longer than the grace.
+ */
+async function dripFeedFigures(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
+  const backend = await backendIn(dataDir);
+  try {
+    const tokens = await Promise.all(
+      ['seller@example.com', 'other@example.com', 'solo@example.com', 'unassigned@example.com'].map(
+        async (email) => (await signIn(backend.url, email)).token,
+      ),
+    );
+    const token = tokens[0]!;
+    const head = makePhoto(0).subarray(0, 64 * 1024);
+    const fdsIdle = groupFds(backend.pid);
+
+    // From another account, so that it takes none of the first account's slots.
+    const slowAuction = (await auctionsOf(backend.url, tokens[1]!)).data[0]!.id;
+    const slow = trickledSave(
+      tokens[1]!,
+      carBody(slowAuction, [makePhoto(2, 360 * 1024)]),
+      2 * FLOOR_BYTES_PER_SECOND,
+    );
+    const oneAccount = Array.from({ length: DRIPS }, () => dripUpload(token, head, DRIP_EVERY_MS));
+    await sleep(2000);
+    const stagedDuring = readdirSync(join(dataDir, 'incoming')).length;
+    const fdsDuring = groupFds(backend.pid);
+    const oneStatuses = await Promise.all(oneAccount.map((d) => d.status));
+    const admittedTimes = (
+      await Promise.all(oneAccount.map(async (d) => [await d.status, await d.closedAfter] as const))
+    )
+      .filter(([status]) => status === 408)
+      .map(([, seconds]) => seconds);
+
+    const spread = Array.from({ length: DRIPS }, (_, i) =>
+      dripUpload(tokens[i % tokens.length]!, head, DRIP_EVERY_MS),
+    );
+    const spreadStatuses = await Promise.all(spread.map((d) => d.status));
+    const slowSave = await slow;
+    await sleep(500);
+    const stagedAfter = readdirSync(join(dataDir, 'incoming')).length;
+    const fdsAfter = groupFds(backend.pid);
+    const grace = DEFAULT_UPLOAD_LIMITS.graceMs / 1000;
+    return [
+      {
+        figure: `${DRIPS} uploads of a byte every ${DRIP_EVERY_MS / 1000} s from one account: answers`,
+        value: statusCounts(oneStatuses),
+      },
+      {
+        figure: `Those admitted, ended after (floor ${FLOOR_BYTES_PER_SECOND / 1024} KB/s after ${grace} s; fastest / slowest)`,
+        value: `${Math.min(...admittedTimes).toFixed(1)} / ${Math.max(...admittedTimes).toFixed(1)} s`,
+        goal: `< ${grace + 2} s`,
+        met: Math.max(...admittedTimes) < grace + 2,
+      },
+      {
+        figure: `Staging files / backend descriptors: idle, during, after`,
+        value: `-, ${stagedDuring}, ${stagedAfter} / ${fdsIdle}, ${fdsDuring}, ${fdsAfter}`,
+        goal: 'no staging file after',
+        met: stagedAfter === 0,
+      },
+      {
+        figure: `${DRIPS} such uploads from ${tokens.length} accounts: answers`,
+        value: statusCounts(spreadStatuses),
+      },
+      {
+        figure: `A car of 360 KB sent at ${(2 * FLOOR_BYTES_PER_SECOND) / 1024} KB/s (twice the floor) meanwhile`,
+        value: `${slowSave.status} after ${slowSave.seconds.toFixed(1)} s`,
+        goal: '201',
+        met: slowSave.status === 201,
+      },
+    ];
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The cap on uploads in all: 80 stalled uploads from accounts without a cap of their own. */
+async function overallCapFigures(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reliability-'));
+  const backend = await backendIn(dataDir, { UPLOADS_PER_ACCOUNT: '1000' });
+  try {
+    const { token } = await signIn(backend.url);
+    const head = makePhoto(0).subarray(0, 64 * 1024);
+    const uploads = Array.from({ length: 80 }, () => dripUpload(token, head, 1000, 16 * 1024));
+    await sleep(2000);
+    const staged = readdirSync(join(dataDir, 'incoming')).length;
+    for (const upload of uploads) upload.socket.destroy();
+    const refused = (await Promise.all(uploads.map((u) => u.status))).filter((s) => s === 503);
+    return [
+      {
+        figure: `80 uploads at once (cap ${DEFAULT_UPLOAD_LIMITS.overall} in all): staged, answered 503`,
+        value: `${staged}, ${refused.length}`,
+        goal: `${DEFAULT_UPLOAD_LIMITS.overall}, ${80 - DEFAULT_UPLOAD_LIMITS.overall}`,
+        met:
+          staged === DEFAULT_UPLOAD_LIMITS.overall &&
+          refused.length === 80 - DEFAULT_UPLOAD_LIMITS.overall,
+      },
+    ];
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function countRows(dataDir: string): { users: number; cars: number; photos: number } {
   const db = new Database(join(dataDir, 'app.db'), { fileMustExist: true });
   try {
@@ -362,6 +553,8 @@ export async function runBackendReliability(): Promise<void> {
   const rows: Row[] = [];
   for (const [title, part] of [
     ['Memory under uploads', memoryFigures],
+    ['Drip-fed uploads', dripFeedFigures],
+    ['Uploads in flight', overallCapFigures],
     ['Sign-in flood', floodFigures],
     ['Kills and restarts', killFigures],
   ] as const) {
