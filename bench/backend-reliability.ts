@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEFAULT_SEED_PASSWORD } from '../server/src/config';
+import { encodeJpeg } from '../server/src/encode-jpeg';
 import { tryLogin } from '../server/src/test-client';
 import { DEFAULT_UPLOAD_LIMITS } from '../server/src/upload-guard';
 import { auctionsOf, carBody, signIn } from './lib/backend';
@@ -336,6 +337,12 @@ async function trickledSave(
   };
 }
 
+/** A small real JPEG followed by `size` bytes in all (as a motion photo's video follows it). */
+function smallPhoto(size: number): Buffer {
+  const photo = encodeJpeg(new Uint8Array(64 * 48 * 3).fill(128), 64, 48);
+  return Buffer.concat([photo, Buffer.alloc(size - photo.length, 0x20)]);
+}
+
 const statusCounts = (statuses: number[]) =>
   [...new Set(statuses)]
     .sort()
@@ -363,7 +370,7 @@ async function dripFeedFigures(): Promise<Row[]> {
     const slowAuction = (await auctionsOf(backend.url, tokens[1]!)).data[0]!.id;
     const slow = trickledSave(
       tokens[1]!,
-      carBody(slowAuction, [makePhoto(2, 360 * 1024)]),
+      carBody(slowAuction, [smallPhoto(360 * 1024)]),
       2 * FLOOR_BYTES_PER_SECOND,
     );
     const oneAccount = Array.from({ length: DRIPS }, () => dripUpload(token, head, DRIP_EVERY_MS));
