@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { clientWentAway } from './error-handler';
 import { HttpError, badRequest } from './errors';
-import { JpegReader, type JpegVerdict } from './jpeg-structure';
+import { JpegReader, type JpegVerdict } from '../../contract/jpeg-structure';
 import type { PhotoStorage, StagedPhoto } from './photo-storage';
 import { CAR_FORM_FIELDS } from '../../contract/car';
 import { untilAborted } from './upload-guard';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JpegReader, readJpeg, type JpegVerdict } from './jpeg-structure';
+import { JpegReader, readJpeg, type JpegVerdict } from '../../contract/jpeg-structure';
 import {
   PNG_BYTES,
   noise,
