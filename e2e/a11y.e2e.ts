@@ -231,6 +231,23 @@ for (const look of LOOKS) {
       await strip(page).getByRole('button', { name: 'Add photo' }).click();
       await expect(editor(page).getByRole('button', { name: 'Gallery' })).toBeVisible();
       await check(page, '31-photo-source-choice');
+      // The sheet follows the palette as the other overlays do: the editor modal's background,
+      // not white in dark mode, with its texts legible on it.
+      const pageBackground = await backgroundOf(page.locator('ion-modal:has(app-add-car)'));
+      const panel = editor(page).locator('.source-panel');
+      expect(await backgroundOf(panel)).toBe(pageBackground);
+      if (look === 'dark') expect(await backgroundOf(panel)).not.toBe('rgb(255, 255, 255)');
+      for (const card of await editor(page).locator('.source-card').all()) {
+        const [text, back] = await card.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [style.color, style.backgroundColor];
+        });
+        expect(contrastRatio(text, back)).toBeGreaterThanOrEqual(4.5);
+      }
+      const or = await editor(page)
+        .locator('.source-or')
+        .evaluate((element) => getComputedStyle(element).color);
+      expect(contrastRatio(or, pageBackground)).toBeGreaterThanOrEqual(4.5);
       await editor(page).getByRole('button', { name: 'Close' }).click();
 
       await pickPhotos(page, PHOTO_FILES.slice(0, 2), 2);

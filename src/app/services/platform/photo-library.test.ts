@@ -39,8 +39,9 @@ describe('PhotoLibrary', () => {
       'http://localhost/_capacitor_file_/two.jpg': second,
     });
 
-    const files = await library.pickImages(pickSettings(2));
+    const { files, notAdded } = await library.pickImages(pickSettings(2));
 
+    expect(notAdded).toBe(0);
     expect(asked).toEqual([{ limit: 2, presentationStyle: 'fullscreen' }]);
     const bytes = await Promise.all(files.map(async (f) => new Uint8Array(await f.arrayBuffer())));
     expect(bytes).toEqual([jpegBytes(), second]);
@@ -55,9 +56,10 @@ describe('PhotoLibrary', () => {
       'blob:http://app/3': jpegBytes(),
     });
 
-    const files = await library.pickImages(pickSettings(2));
+    const { files, notAdded } = await library.pickImages(pickSettings(2));
 
     expect(files).toHaveLength(2);
+    expect(notAdded).toBe(1);
     expect(fetched).toEqual(['blob:http://app/1', 'blob:http://app/2']);
     expect(revoked.sort()).toEqual(['blob:http://app/1', 'blob:http://app/2', 'blob:http://app/3']);
   });
@@ -65,7 +67,7 @@ describe('PhotoLibrary', () => {
   it('answers an empty pick with an empty list', async () => {
     const { library } = setUpLibrary({});
 
-    await expect(library.pickImages(pickSettings(25))).resolves.toEqual([]);
+    await expect(library.pickImages(pickSettings(25))).resolves.toEqual({ files: [], notAdded: 0 });
   });
 
   it('fails the pick when a chosen file cannot be read', async () => {

@@ -35,6 +35,12 @@ export function pickSettings(maximumImagesCount: number): PickSettings {
   };
 }
 
+/** What a pick brought: the photos' bytes, and how many chosen photos went past the limit. */
+export interface PickedPhotos {
+  files: Blob[];
+  notAdded: number;
+}
+
 /**
  * The phone's photo library, several photos at once. The plugin answers with addresses of the
  * chosen files; the editor takes their bytes as Blobs, which stay outside the page's JS memory
@@ -45,7 +51,7 @@ export class PhotoLibrary {
   private readonly plugin = inject(PHOTO_LIBRARY_PLUGIN);
 
   /** The chosen photos' bytes, in the picker's order; rejects when the pick fails. */
-  async pickImages(settings: PickSettings): Promise<Blob[]> {
+  async pickImages(settings: PickSettings): Promise<PickedPhotos> {
     const answer = await this.plugin.pickImages({
       limit: settings.maximumImagesCount,
       presentationStyle: settings.popover ? 'popover' : 'fullscreen',
@@ -55,7 +61,7 @@ export class PhotoLibrary {
     for (const extra of answer.photos.slice(chosen.length)) release(extra.webPath);
     const files: Blob[] = [];
     for (const photo of chosen) files.push(await this.read(photo.webPath));
-    return files;
+    return { files, notAdded: answer.photos.length - chosen.length };
   }
 
   private async read(webPath: string): Promise<Blob> {

@@ -19,3 +19,9 @@ export function canAddPhoto(count: number): boolean {
 export function counterText(slidesIndex: number, count: number): string {
   return `${slidesIndex + 1} / ${count}`;
 }
+
+/** Shown when a pick went past the limit: the photos beyond it are left out. */
+export function notAddedText(notAdded: number): string {
+  const photos = notAdded === 1 ? '1 photo was' : `${notAdded} photos were`;
+  return `${photos} not added: a car can have at most ${MAX_PHOTOS} photos`;
+}

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { Camera } from '../../../services/platform/camera';
-import { PhotoLibrary, PickSettings } from '../../../services/platform/photo-library';
+import { PhotoLibrary, PickSettings, PickedPhotos } from '../../../services/platform/photo-library';
 import { PictureCodec } from '../../../services/platform/picture-codec';
 import { PHOTO_SIZE_KEY } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
@@ -41,9 +41,11 @@ class FakeCamera {
 class FakeLibrary {
   asked: PickSettings[] = [];
   answer: Promise<Blob[]> = Promise.resolve([]);
-  pickImages = (settings: PickSettings) => {
+  /** Photos chosen beyond the limit, which the library left out. */
+  notAdded = 0;
+  pickImages = (settings: PickSettings): Promise<PickedPhotos> => {
     this.asked.push(settings);
-    return this.answer;
+    return this.answer.then((files) => ({ files, notAdded: this.notAdded }));
   };
 }
 
@@ -382,6 +384,28 @@ describe('PhotoQueue: the library picker', () => {
     expect(photos.loadingImages()).toBe(false);
     expect(utilities.calls.filter((call) => call === 'dismiss')).toHaveLength(10);
   });
+
+  it.each([
+    [1, 0, '1 photo was not added: a car can have at most 25 photos'],
+    [4, 2, '4 photos were not added: a car can have at most 25 photos'],
+  ])(
+    'says that %i chosen photos past the limit were not added, and queues the rest',
+    async (notAdded, picked, text) => {
+      const { photos, library, utilities, host } = setUp({ saved: 20, queued: 25 - 20 - picked });
+      library.answer = Promise.resolve(Array.from({ length: picked }, (_, i) => jpegFile(`${i}`)));
+      library.notAdded = notAdded;
+
+      photos.openGallery();
+      await settle();
+
+      expect(host.imagesToUpload).toHaveLength(5);
+      expect(utilities.calls.filter((call) => call.startsWith('toast'))).toEqual([
+        `toast ${text}|danger|custom_toast|4000`,
+      ]);
+      vi.advanceTimersByTime(1000);
+      expect(photos.loadingImages()).toBe(false);
+    },
+  );
 
   it.each([
     ['an empty answer', () => Promise.resolve([])],

@@ -8,7 +8,14 @@ import { PhotoSize, PhotoSizeSetting } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { MAX_PHOTOS, canAddPhoto, counterText, photoCount, pickerLimit } from './photo-limit';
+import {
+  MAX_PHOTOS,
+  canAddPhoto,
+  counterText,
+  notAddedText,
+  photoCount,
+  pickerLimit,
+} from './photo-limit';
 import { PHOTO_NOT_READABLE, isJpegBase64, preparePhoto } from './photo-preparation';
 import { queuedImage, queuedPhoto } from './queued-photo';
 import { decodeBase64 } from './convert-base64-to-blob';
@@ -209,7 +216,8 @@ export class PhotoQueue {
 
   private pickFromLibrary(maximum: number): void {
     this.library.pickImages(pickSettings(maximum)).then(
-      (files) => {
+      ({ files, notAdded }) => {
+        if (notAdded > 0) this.showToast(notAddedText(notAdded));
         if (files.length === 0) {
           this.loadingImages.set(false);
           return;
@@ -243,7 +251,11 @@ export class PhotoQueue {
   }
 
   private showNotReadable(): void {
-    void this.utilities.presentToastMessage(PHOTO_NOT_READABLE, 'danger', 'custom_toast', 4000);
+    this.showToast(PHOTO_NOT_READABLE);
+  }
+
+  private showToast(text: string): void {
+    void this.utilities.presentToastMessage(text, 'danger', 'custom_toast', 4000);
   }
 
   /**
