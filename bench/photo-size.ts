@@ -141,13 +141,20 @@ async function runSetting(
     const body = lengths.get(id) ?? Number.NaN;
     console.log(`    ${setting}: sending ${(body / MB).toFixed(1)} MB`);
     let saveSeconds = (body * 8) / UPLINK_BITS_PER_SECOND;
-    let saveMeasured = false;
-    if (body <= MEASURED_UPLOAD_LIMIT) {
-      await editor(page).getByText('The car was successfuly added').waitFor({ timeout: 600_000 });
-      saveSeconds = (Date.now() - savedFrom) / 1000;
-      saveMeasured = true;
+    const saveMeasured = body <= MEASURED_UPLOAD_LIMIT;
+    if (!saveMeasured) {
+      // Its time is known from its bytes; the rest goes at loopback speed, so that the photos
+      // the backend stores can be read.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     }
-    const longSide = saveMeasured ? newestPhotoLongSide(photosDir) : Number.NaN;
+    await editor(page).getByText('The car was successfuly added').waitFor({ timeout: 600_000 });
+    if (saveMeasured) saveSeconds = (Date.now() - savedFrom) / 1000;
+    const longSide = newestPhotoLongSide(photosDir);
     return {
       bodyBytes: body,
       queueMs,
