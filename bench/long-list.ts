@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { encodeJpeg } from '../server/src/encode-jpeg';
 import { auctionsOf, carBody, saveCar, signIn, startBackend, SOLO_SELLER } from './lib/backend';
+import { buildCopy, copyDom } from './lib/blank-copy';
 import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { buildApp } from './lib/build';
 import { PORTS } from './lib/paths';
@@ -71,6 +72,46 @@ interface FrameWindow {
   busyMs: number;
   longestTaskMs: number;
   wallMs: number;
+  /** Main-thread time by trace event, its own time without the events inside it (ms). */
+  selfMs: Record<string, number>;
+}
+
+/**
+ * Each main-thread event's own time within the window: its duration less that of the events
+ * nested in it, summed by name; what no event covers inside a task is the task's own.
+ */
+function selfTimes(onMain: TraceEvent[], from: number, to: number): Record<string, number> {
+  const inside = onMain
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + e.dur! <= to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<TraceEvent, number>(inside.map((e) => [e, e.dur!]));
+  const open: TraceEvent[] = [];
+  for (const e of inside) {
+    while (open.length && open[open.length - 1]!.ts + open[open.length - 1]!.dur! <= e.ts) {
+      open.pop();
+    }
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent, self.get(parent)! - e.dur!);
+    open.push(e);
+  }
+  const byName: Record<string, number> = {};
+  for (const [e, us] of self) byName[e.name] = (byName[e.name] ?? 0) + us / 1000;
+  return byName;
+}
+
+/** The mean own time per window of the events that take the most, largest first. */
+function breakdown(windows: readonly Pick<FrameWindow, 'selfMs'>[], top = 9): string {
+  const sums: Record<string, number> = {};
+  for (const w of windows) {
+    for (const [name, ms] of Object.entries(w.selfMs)) sums[name] = (sums[name] ?? 0) + ms;
+  }
+  return Object.entries(sums)
+    .map(([name, ms]) => [name, ms / Math.max(1, windows.length)] as const)
+    .filter(([, ms]) => ms >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+    .join(', ');
 }
 
 /**
@@ -86,8 +127,9 @@ function frameWindows(events: TraceEvent[], start: string, shown: string): Frame
   const main = [...first.values()][0];
   if (!main) return [];
   const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
-  const paints = events.filter((e) => e.name === 'Paint' && onMain(e));
+  const mainEvents = events.filter(onMain);
+  const tasks = mainEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  const paints = mainEvents.filter((e) => e.name === 'Paint');
   const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
   const windows: FrameWindow[] = [];
   for (const [name, from] of first) {
@@ -104,6 +146,7 @@ function frameWindows(events: TraceEvent[], start: string, shown: string): Frame
       busyMs: busyMs(tasks, from.ts, end(frame)),
       longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
       wallMs: (end(frame) - from.ts) / 1000,
+      selfMs: selfTimes(mainEvents, Math.min(from.ts, ...inWindow.map((t) => t.ts)), end(frame)),
     });
   }
   return windows.sort((a, b) => a.n - b.n);
@@ -113,27 +156,41 @@ function frameWindows(events: TraceEvent[], start: string, shown: string): Frame
  * The browser's own cost of the same change, with no app code at all: the last page's block of
  * cards cloned into the list, in the same page and state, and removed again.
  */
-async function clonedPageFloor(browser: Browser, page: Page): Promise<FrameWindow[]> {
+async function clonedPageFloor(
+  browser: Browser,
+  page: Page,
+  traceName = 'floor',
+  freshPictures = false,
+): Promise<FrameWindow[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   for (let i = 1; i <= 7; i++) {
-    await page.evaluate((n) => {
-      const blocks = document.querySelectorAll('app-home .car-block');
-      const last = blocks[blocks.length - 1]!;
-      setTimeout(() => {
-        performance.mark(`clone-start-${n}`);
-        const clone = last.cloneNode(true) as HTMLElement;
-        clone.classList.add('bench-clone');
-        last.after(clone);
-        performance.mark(`clone-shown-${n}`);
-      });
-    }, i);
+    await page.evaluate(
+      ([n, fresh]) => {
+        const blocks = document.querySelectorAll('app-home .car-block');
+        const last = blocks[blocks.length - 1]!;
+        setTimeout(() => {
+          performance.mark(`clone-start-${n}`);
+          const clone = last.cloneNode(true) as HTMLElement;
+          clone.classList.add('bench-clone');
+          // As a new page's cards: pictures at addresses the page has not loaded yet.
+          if (fresh) {
+            clone.querySelectorAll<HTMLImageElement>('img.car-picture').forEach((img, at) => {
+              img.src = `${img.src.split('?')[0]}?copy=${n}-${at}`;
+            });
+          }
+          last.after(clone);
+          performance.mark(`clone-shown-${n}`);
+        });
+      },
+      [i, freshPictures] as const,
+    );
     await page.waitForTimeout(400);
     await page.evaluate(() => document.querySelectorAll('.bench-clone').forEach((e) => e.remove()));
     await page.waitForTimeout(300);
   }
   const trace = await browser.stopTracing();
   const keep = process.env['BENCH_KEEP_TRACE'];
-  if (keep) writeFileSync(keep.replace(/(\.json)?$/, '.floor.json'), trace);
+  if (keep) writeFileSync(keep.replace(/(\.json)?$/, `.${traceName}.json`), trace);
   return frameWindows(traceEvents(trace), 'clone-start-', 'clone-shown-');
 }
 
@@ -248,6 +305,15 @@ export async function runLongList(browser: Browser): Promise<void> {
     const floor = await clonedPageFloor(browser, page);
     appends.sort((a, b) => a.page - b.page);
 
+    // The same DOM and CSS in a blank page of the same phone: the same change, no script at all.
+    const copy = await copyDom(page);
+    const blankPage = await throttledPage(context);
+    await buildCopy(blankPage, copy);
+    await blankPage.waitForTimeout(1500);
+    const blankCached = await clonedPageFloor(browser, blankPage, 'blank-cached');
+    const blank = await clonedPageFloor(browser, blankPage, 'blank', true);
+    await blankPage.close();
+
     // With every car in, from the top to the end and back, as a seller looks for a car.
     await page.evaluate(() =>
       document.querySelector<IonContentElement>('app-home ion-content')?.scrollToTop(0),
@@ -291,6 +357,7 @@ export async function runLongList(browser: Browser): Promise<void> {
     await context.close();
 
     const busy = appends.map((a) => a.busyMs);
+    const appendRatio = median(appends.map((a) => a.wallMs)) / median(blank.map((b) => b.wallMs));
     const worstLoaf = Math.max(0, ...loafs.map((l) => l.duration));
     const rows: Row[] = [
       { figure: 'cars in the auction / cards shown at the end', value: `${total} / ${shownCards}` },
@@ -307,12 +374,36 @@ export async function runLongList(browser: Browser): Promise<void> {
         value: median(floor.map((f) => f.busyMs)),
       },
       {
-        figure: '  longest single task in an append (ms)',
-        value: Math.max(0, ...appends.map((a) => a.longestTaskMs)),
+        figure: 'answer to the end of the painting frame (ms, median)',
+        value: median(appends.map((a) => a.wallMs)),
       },
       {
-        figure: '  answer to painted, wall clock (ms, median)',
-        value: median(appends.map((a) => a.wallMs)),
+        figure: '  the same ten cards into the same DOM and CSS in a blank page (ms, median)',
+        value: median(blank.map((b) => b.wallMs)),
+      },
+      {
+        figure: '  the same, the pictures already loaded (ms, median)',
+        value: median(blankCached.map((b) => b.wallMs)),
+      },
+      {
+        figure: '  app / blank page',
+        value: `${appendRatio.toFixed(2)}x`,
+        goal: '<= 1.5x',
+        met: appendRatio <= 1.5,
+      },
+      {
+        figure: '  main thread, app / blank page (ms, median)',
+        value: `${median(busy).toFixed(1)} / ${median(blank.map((b) => b.busyMs)).toFixed(1)}`,
+      },
+      { figure: '  app append, own time per event (ms)', value: breakdown(appends) },
+      { figure: '  blank page, own time per event (ms)', value: breakdown(blank) },
+      {
+        figure: '  blank page, pictures loaded, own time per event (ms)',
+        value: breakdown(blankCached),
+      },
+      {
+        figure: '  longest single task in an append (ms)',
+        value: Math.max(0, ...appends.map((a) => a.longestTaskMs)),
       },
       {
         figure: 'DOM nodes per car card (elements / all nodes)',
@@ -333,7 +424,7 @@ export async function runLongList(browser: Browser): Promise<void> {
     ];
     printTable(`Home screen, ${total} cars (CPU ${CPU_THROTTLING}x slower)`, rows);
     console.log(
-      `results: ${writeResults('long-list', { total, shownCards, appends, floor, loafs, card, counters })}`,
+      `results: ${writeResults('long-list', { total, shownCards, appends, floor, blank, blankCached, loafs, card, counters })}`,
     );
   } finally {
     for (const r of running.reverse()) await r.stop();

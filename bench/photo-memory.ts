@@ -120,19 +120,34 @@ async function runOnce(
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
   await read('before');
 
+  // The pickers' file inputs are answered through the DevTools protocol by node id: a Playwright
+  // file chooser holds a script handle on its input, which pins the input, the picker's closures
+  // on it and so what they delivered (each camera shot's base64 text, 4 MB).
+  const choosers: number[] = [];
+  const waiting: ((node: number) => void)[] = [];
+  cdp.on('Page.fileChooserOpened', (e) => {
+    const next = waiting.shift();
+    if (next) next(e.backendNodeId!);
+    else choosers.push(e.backendNodeId!);
+  });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  const nextChooser = () =>
+    new Promise<number>((resolve) => {
+      const open = choosers.shift();
+      if (open !== undefined) resolve(open);
+      else waiting.push(resolve);
+    });
+  const choose = async (chosen: string[]) =>
+    cdp.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: await nextChooser() });
+  await add.click();
   if (path === 'gallery') {
-    await add.click();
-    const chooser = page.waitForEvent('filechooser');
     await editor(page).getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(files);
+    await choose(files);
   } else {
     // The camera on a web page is a file input, reopened after each shot.
-    await add.click();
-    for (const [i, file] of files.entries()) {
-      const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
-      if (i === 0) await editor(page).getByRole('button', { name: 'Camera' }).click();
-      await (await chooser).setFiles(file);
-    }
+    await editor(page).getByRole('button', { name: 'Camera' }).click();
+    for (const file of files) await choose([file]);
   }
   const pictures = strip(page).locator('img.slide-picture');
   await shown(pictures.nth(PHOTO_COUNT - 1), 300_000);
