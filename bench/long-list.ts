@@ -72,6 +72,8 @@ interface FrameWindow {
   busyMs: number;
   longestTaskMs: number;
   wallMs: number;
+  /** From the start to the end of the frame's commit, when the compositor has the frame. */
+  commitMs: number;
   /** Main-thread time by trace event, its own time without the events inside it (ms). */
   selfMs: Record<string, number>;
 }
@@ -130,6 +132,7 @@ function frameWindows(events: TraceEvent[], start: string, shown: string): Frame
   const mainEvents = events.filter(onMain);
   const tasks = mainEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X');
   const paints = mainEvents.filter((e) => e.name === 'Paint');
+  const commits = mainEvents.filter((e) => e.name === 'Commit' && e.ph === 'X');
   const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
   const windows: FrameWindow[] = [];
   for (const [name, from] of first) {
@@ -146,6 +149,7 @@ function frameWindows(events: TraceEvent[], start: string, shown: string): Frame
       busyMs: busyMs(tasks, from.ts, end(frame)),
       longestTaskMs: Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000)),
       wallMs: (end(frame) - from.ts) / 1000,
+      commitMs: (end(commits.find((c) => c.ts >= paint.ts) ?? frame) - from.ts) / 1000,
       selfMs: selfTimes(mainEvents, Math.min(from.ts, ...inWindow.map((t) => t.ts)), end(frame)),
     });
   }
@@ -390,6 +394,10 @@ export async function runLongList(browser: Browser): Promise<void> {
         value: `${appendRatio.toFixed(2)}x`,
         goal: '<= 1.5x',
         met: appendRatio <= 1.5,
+      },
+      {
+        figure: "  to the end of the frame's commit, app / blank page (ms, median)",
+        value: `${median(appends.map((a) => a.commitMs)).toFixed(1)} / ${median(blank.map((b) => b.commitMs)).toFixed(1)} = ${(median(appends.map((a) => a.commitMs)) / median(blank.map((b) => b.commitMs))).toFixed(2)}x`,
       },
       {
         figure: '  main thread, app / blank page (ms, median)',

@@ -138,8 +138,12 @@ async function runOnce(
       if (open !== undefined) resolve(open);
       else waiting.push(resolve);
     });
-  const choose = async (chosen: string[]) =>
-    cdp.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: await nextChooser() });
+  const choose = async (chosen: string[]) => {
+    await cdp.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: await nextChooser() });
+    // The seller's tap that lets the camera loop open the next chooser (a page may open one
+    // only on a user's gesture).
+    await cdp.send('Runtime.evaluate', { expression: '0', userGesture: true });
+  };
   await add.click();
   if (path === 'gallery') {
     await editor(page).getByRole('button', { name: 'Gallery' }).click();

@@ -23,6 +23,16 @@ const MEASURED_UPLOAD_LIMIT = 30 * MB;
 
 type Setting = 'original' | 'reduced';
 
+// A plain script: the bench's compiler would wrap a named function in a helper the page lacks.
+const ALL_PICTURES_SHOWN = `new Promise((resolve) => {
+  const check = () => {
+    const pictures = [...document.querySelectorAll('app-car-photos img.slide-picture')];
+    if (pictures.length >= COUNT && pictures.every((img) => img.complete)) resolve();
+    else setTimeout(check, 250);
+  };
+  check();
+})`;
+
 const editor = (page: Page) => page.locator('ion-modal app-add-car');
 const strip = (page: Page) => editor(page).locator('app-car-photos');
 const field = (page: Page, name: string) =>
@@ -93,18 +103,9 @@ async function runSetting(
     const busyBefore = await mainThreadSeconds(cdp);
     const from = Date.now();
     await (await chooser).setFiles(files);
-    await strip(page)
-      .locator('img.slide-picture')
-      .nth(PHOTO_COUNT - 1)
-      .waitFor({ timeout: 600_000 });
-    await page.waitForFunction(
-      () =>
-        Array.from(document.querySelectorAll<HTMLImageElement>('app-car-photos img')).every(
-          (img) => img.complete,
-        ),
-      undefined,
-      { timeout: 120_000 },
-    );
+    // One call that the page answers once every picture is shown: Playwright's own waiting polls
+    // the page on every frame, main-thread time that is not the app's.
+    await page.evaluate(ALL_PICTURES_SHOWN.replace('COUNT', String(PHOTO_COUNT)));
     const queueMs = Date.now() - from;
     console.log(`    ${setting}: 25 photos queued and shown in ${(queueMs / 1000).toFixed(1)} s`);
     const busy = (await mainThreadSeconds(cdp)) - busyBefore;
