@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
@@ -22,7 +22,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // A navigation refused on the browser's Back (see shell/browser-back.guard.ts) goes forward
+    // again to where it was, so the history stays as it was.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // XHR rather than fetch: only XHR reports upload progress, which car saves show.
     provideHttpClient(withInterceptors(requestLayer)),
     provideAppInitializer(() => {

@@ -1,9 +1,11 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './shell/auth.guard';
+import { signedOutGuard } from './shell/signed-out.guard';
 
 export const routes: Routes = [
   {
     path: 'authentication',
+    canActivate: [signedOutGuard],
     loadChildren: () =>
       import('./screens/authentication/authentication-page.module').then(
         (m) => m.AuthenticationPageModule,

@@ -7,11 +7,20 @@ type OverlayHandle = Awaited<ReturnType<LoadingController['create']>>;
 
 type Phase = 'idle' | 'creating' | 'created' | 'presenting' | 'shown';
 
+export interface LoadingOverlayHooks {
+  /** Told when an overlay is about to be created. */
+  onCreate?: () => void;
+  /** Told on each dismissal of an overlay that exists or is on its way. */
+  onDismiss?: () => void;
+  /** Told when the overlay leaves idle (true) and when it is back there (false). */
+  onActivity?: (active: boolean) => void;
+}
+
 /**
- * One service's loading overlay. Presenting reuses the overlay while it exists, so a service has
+ * One caller's loading overlay. Presenting reuses the overlay while it exists, so a caller has
  * one at most. Creating and presenting take a while: a dismissal that comes meanwhile (every fast
  * answer does) closes the overlay as soon as it exists, rather than leaving it up for its whole
- * duration. Each service closes its own overlay, never another's; the duration stays the last
+ * duration. Each caller closes its own overlay, never another's; the duration stays the last
  * resort for an overlay whose work never reports back.
  */
 export class LoadingOverlay {
@@ -22,17 +31,32 @@ export class LoadingOverlay {
 
   constructor(
     private readonly controller: LoadingController,
-    private readonly onCreate: () => void = () => undefined,
-    private readonly onDismiss: () => void = () => undefined,
+    private readonly hooks: LoadingOverlayHooks = {},
   ) {}
 
   get isLoading(): boolean {
     return this.phase === 'shown';
   }
 
-  async initializeLoading(message: string, long = false): Promise<OverlayHandle> {
-    this.onCreate();
-    this.phase = 'creating';
+  presentLoading(message: string, long = false): void {
+    this.wanted = true;
+    if (this.phase === 'creating' || this.phase === 'presenting' || this.phase === 'shown') return;
+    const created = this.loading ? Promise.resolve(this.loading) : this.create(message, long);
+    void created.then((overlay) => this.show(overlay));
+  }
+
+  dismissLoading(): void {
+    this.wanted = false;
+    if (this.phase === 'idle') return;
+    this.hooks.onDismiss?.();
+    // While being created or presented, the overlay is closed once that step completes.
+    if (this.phase === 'shown') this.close(this.loading!, true);
+    else if (this.phase === 'created') this.close(this.loading!, false);
+  }
+
+  private async create(message: string, long: boolean): Promise<OverlayHandle> {
+    this.hooks.onCreate?.();
+    this.setPhase('creating');
     const overlay = await this.controller.create({
       spinner: 'bubbles',
       message,
@@ -43,7 +67,7 @@ export class LoadingOverlay {
       animated: false,
     });
     this.loading = overlay;
-    this.phase = 'created';
+    this.setPhase('created');
     void overlay.onDidDismiss().then(() => {
       // An overlay closed earlier must not reset the one that came after it.
       if (this.loading !== overlay) return;
@@ -52,38 +76,20 @@ export class LoadingOverlay {
     return overlay;
   }
 
-  presentLoading(message: string, long = false): void {
-    this.wanted = true;
-    if (this.phase === 'creating' || this.phase === 'presenting' || this.phase === 'shown') return;
-    const created = this.loading
-      ? Promise.resolve(this.loading)
-      : this.initializeLoading(message, long);
-    void created.then((overlay) => this.show(overlay));
-  }
-
-  dismissLoading(): void {
-    this.wanted = false;
-    if (this.phase === 'idle') return;
-    this.onDismiss();
-    // While being created or presented, the overlay is closed once that step completes.
-    if (this.phase === 'shown') this.close(this.loading!, true);
-    else if (this.phase === 'created') this.close(this.loading!, false);
-  }
-
   private show(overlay: OverlayHandle): void {
     if (this.loading !== overlay || this.phase !== 'created') return;
     if (!this.wanted) {
       this.close(overlay, false);
       return;
     }
-    this.phase = 'presenting';
+    this.setPhase('presenting');
     void overlay.present().then(() => {
       if (this.loading !== overlay) return;
       if (!this.wanted) {
         this.close(overlay, true);
         return;
       }
-      this.phase = 'shown';
+      this.setPhase('shown');
     });
   }
 
@@ -96,6 +102,12 @@ export class LoadingOverlay {
 
   private reset(): void {
     this.loading = null;
-    this.phase = 'idle';
+    this.setPhase('idle');
+  }
+
+  private setPhase(phase: Phase): void {
+    const wasIdle = this.phase === 'idle';
+    this.phase = phase;
+    if (wasIdle !== (phase === 'idle')) this.hooks.onActivity?.(wasIdle);
   }
 }

@@ -1,6 +1,7 @@
 import { User } from './records';
 
 // The sign-in state lives in local storage so that it survives restarts; access is synchronous.
+// The session service alone writes the token and the user; these reads serve the start-up.
 export const STORAGE_KEYS = {
   jwtToken: 'jwtToken',
   user: 'user',
@@ -10,14 +11,6 @@ export const STORAGE_KEYS = {
 /** The stored access token, or null when none is stored (the empty text counts as stored). */
 export function storedToken(): string | null {
   return localStorage.getItem(STORAGE_KEYS.jwtToken);
-}
-
-export function storeToken(accessToken: string): void {
-  localStorage.setItem(STORAGE_KEYS.jwtToken, accessToken);
-}
-
-export function storeUser(user: User): void {
-  localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
 }
 
 /** The stored user record, or null when none is stored or it cannot be read back. */
@@ -42,10 +35,4 @@ export function storeAuctionId(id: string): void {
 
 export function removeAuctionId(): void {
   localStorage.removeItem(STORAGE_KEYS.auctionId);
-}
-
-/** Ends the signed-in state: token first, then the user record. The selected auction stays. */
-export function clearSignIn(): void {
-  localStorage.removeItem(STORAGE_KEYS.jwtToken);
-  localStorage.removeItem(STORAGE_KEYS.user);
 }

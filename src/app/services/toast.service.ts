@@ -1,33 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
-
-export type ColorRole =
-  | 'primary'
-  | 'secondary'
-  | 'tertiary'
-  | 'success'
-  | 'warning'
-  | 'danger'
-  | 'medium'
-  | 'light'
-  | 'dark';
-
-export const OK_BUTTON = { text: 'OK', role: 'cancel' } as const;
+import { ColorRole, FeedbackService, OK_BUTTON } from './feedback.service';
 
 /** Toasts at the bottom of the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
 
   presentToast(message: string, color: ColorRole, duration: number, withOkButton = false): void {
-    void this.toasts
-      .create({
-        message,
-        color,
-        duration,
-        position: 'bottom',
-        buttons: withOkButton ? [OK_BUTTON] : [],
-      })
-      .then((toast) => toast.present());
+    void this.feedback.presentToast({
+      message,
+      color,
+      duration,
+      position: 'bottom',
+      buttons: withOkButton ? [OK_BUTTON] : [],
+    });
   }
 }

@@ -12,7 +12,7 @@ import {
   RestoredPluginResult,
   restoredCameraPhoto,
 } from '../services/platform/app-restored-result';
-import { storeToken, storeUser } from '../services/sign-in-state';
+import { storeToken, storeUser } from '../../testing/stored-sign-in';
 import { ToastService } from '../services/toast.service';
 import { CarEditorInputs, draftMeeting } from '../screens/add-car/open-car-editor';
 import { DraftRestore } from './draft-restore';

@@ -2,9 +2,9 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { CarDraft, RestoredDraft, isUntouched, newPhotoId } from '../services/drafts/car-draft';
-import { draftAccount } from '../services/drafts/draft-account';
 import { DraftStorage } from '../services/drafts/draft-storage';
 import { OpenEditor } from '../services/drafts/open-editor';
+import { SessionService } from '../services/session.service';
 import {
   APP_RESTORED_RESULTS,
   restoredCameraPhoto,
@@ -25,6 +25,7 @@ export class DraftRestore {
   private readonly injector = inject(Injector);
   private readonly editor = inject(OpenEditor);
   private readonly results = inject(APP_RESTORED_RESULTS);
+  private readonly session = inject(SessionService);
   private checkedFor: string | null = null;
   // One step at a time: the start-up check and a restored photo must not open two editors.
   private work: Promise<void> = Promise.resolve();
@@ -56,7 +57,7 @@ export class DraftRestore {
       this.checkedFor = null;
       return;
     }
-    const account = draftAccount();
+    const account = this.session.accountId();
     if (!url.startsWith('/tabs') || account === null || this.checkedFor === account) return;
     this.checkedFor = account;
     this.enqueue(() => this.openNewest());
@@ -79,7 +80,7 @@ export class DraftRestore {
       this.editor.current.acceptRestoredPhoto(base64);
       return;
     }
-    const account = draftAccount();
+    const account = this.session.accountId();
     if (account === null) return;
     const draft = (await this.storage.newest()) ?? emptyNewDraft(account);
     const photo = { id: newPhotoId(), fileName: generateImageName() };

@@ -17,13 +17,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { RestoredDraft } from '../../services/drafts/car-draft';
+import { FeedbackService } from '../../services/feedback.service';
 import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
 import { Car } from '../../services/records';
 import { ToastService } from '../../services/toast.service';
@@ -80,8 +79,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -141,9 +139,9 @@ export class AddCarPage implements OnInit, OnDestroy {
         return;
       case 'unknown':
         if (outcome.reason === 'nothing to look for') {
-          void presentCannotTell(this.toastController, () => this.navigateToCarsList());
+          void presentCannotTell(this.feedback, () => this.navigateToCarsList());
         } else {
-          void presentNoAnswer(this.toastController);
+          void presentNoAnswer(this.feedback);
         }
         return;
     }
@@ -155,7 +153,7 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   /** After a confirmation: the draft is dropped and the editor starts as if opened afresh. */
   async discardDraft(): Promise<void> {
-    if (!(await confirmDiscard(this.alerts))) return;
+    if (!(await confirmDiscard(this.feedback))) return;
     await this.store.discardDraft();
   }
 

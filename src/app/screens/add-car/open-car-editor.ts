@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CarDraft, RestoredDraft, draftSlot, isUntouched } from '../../services/drafts/car-draft';
 import { DraftStorage } from '../../services/drafts/draft-storage';
+import { FeedbackService } from '../../services/feedback.service';
 import { Car } from '../../services/records';
 
 /** What a screen hands to the car editor: a scanned VIN, or a car of the list and its auction. */
@@ -42,7 +42,7 @@ async function withDraft(injector: Injector, inputs: CarEditorInputs): Promise<C
   let meeting = draftMeeting(draft, inputs);
   if (meeting === 'ask') {
     const { askContinueDraft } = await import('./drafts/draft-prompts');
-    meeting = (await askContinueDraft(injector.get(AlertController))) ? 'restore' : 'drop';
+    meeting = (await askContinueDraft(injector.get(FeedbackService))) ? 'restore' : 'drop';
   }
   if (meeting === 'drop') {
     await storage.run((store) => store.remove(key), undefined);

@@ -35,7 +35,7 @@ describe('SignInFormsComponent', () => {
     }),
   };
   const users = {
-    getUserDetails: vi.fn(() => {
+    getUserDetails: vi.fn((_accessToken?: string) => {
       events.push('getUserDetails');
       const answer = new Subject<User>();
       userAnswers.push(answer);
@@ -135,7 +135,7 @@ describe('SignInFormsComponent', () => {
   });
 
   describe('login', () => {
-    it('stores the token, empties the form, closes the overlay at once, then stores the user and enters the tabs', async () => {
+    it('empties the form, closes the overlay at once, asks for the user with the token, then stores both and enters the tabs', async () => {
       const log = vi.spyOn(console, 'log');
       page.loginForm.setValue({ email: 'seller@example.com', password: 'demo-seller-1' });
       await render();
@@ -147,7 +147,9 @@ describe('SignInFormsComponent', () => {
       });
 
       logins[0].next({ token: { accessToken: 'secret-token' } });
-      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('secret-token');
+      expect(users.getUserDetails).toHaveBeenCalledExactlyOnceWith('secret-token');
+      // Nothing is stored until the user is known: the session begins with both.
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
       expect(page.loginForm.getRawValue()).toEqual({ email: '', password: '' });
       expect(page.loginForm.touched).toBe(false);
       expect(events).toEqual(['presentLoading', 'getUserDetails', 'dismissLoading']);
@@ -156,6 +158,7 @@ describe('SignInFormsComponent', () => {
 
       const user: User = { id: '7', firstName: 'Sam', company: 'Carter Motors' };
       userAnswers[0].next(user);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('secret-token');
       expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.user)!)).toEqual(user);
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('');
       expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
@@ -198,12 +201,12 @@ describe('SignInFormsComponent', () => {
       expect(page.loginForm.controls.password.value).toBe('wrong-one');
     });
 
-    it('leaves the token stored and the emptied form on screen when the user request fails', () => {
+    it('stores neither token nor user, and leaves the emptied form on screen, when the user request fails', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.login();
       logins[0].next({ token: { accessToken: 'tok' } });
       userAnswers[0].error(refusal(500, { message: 'error.internal' }));
-      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('tok');
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
       expect(localStorage.getItem(STORAGE_KEYS.user)).toBeNull();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(toasts.presentToast).not.toHaveBeenCalled();
@@ -215,6 +218,7 @@ describe('SignInFormsComponent', () => {
       page.login();
       logins[0].next({ token: { accessToken: 'tok' } });
       userAnswers[0].next({} as User);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
       expect(localStorage.getItem(STORAGE_KEYS.user)).toBeNull();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });

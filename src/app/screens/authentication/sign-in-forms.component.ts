@@ -7,7 +7,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
-import { storeToken, storeUser } from '../../services/sign-in-state';
+import { SessionService } from '../../services/session.service';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import { EMAIL_PATTERN, PASSWORD_MIN_LENGTH } from './email-pattern';
@@ -37,6 +37,7 @@ export class SignInFormsComponent {
   private readonly userService = inject(UserService);
   private readonly loadingService = inject(LoadingService);
   private readonly toastService = inject(ToastService);
+  private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
 
   readonly authContext = signal<AuthContext>('login');
@@ -87,8 +88,7 @@ export class SignInFormsComponent {
       next: (result) => {
         if (result?.token) {
           this.loginForm.reset();
-          storeToken(result.token.accessToken);
-          this.getUserProfile();
+          this.getUserProfile(result.token.accessToken);
         } else {
           diagnostic('Missing token details');
         }
@@ -101,11 +101,12 @@ export class SignInFormsComponent {
     });
   }
 
-  getUserProfile(): void {
-    this.userService.getUserDetails().subscribe({
+  /** The session begins with the token and the user together, or not at all. */
+  getUserProfile(accessToken: string): void {
+    this.userService.getUserDetails(accessToken).subscribe({
       next: (user) => {
         if (!user?.id) return;
-        storeUser(user);
+        this.session.signIn(accessToken, user);
         void this.nav.navigateRoot('');
       },
       error: (error: unknown) => diagnostic('User details failed', describeFailure(error)),

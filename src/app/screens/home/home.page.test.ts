@@ -6,7 +6,7 @@ import { CarsManagementService } from '../../services/cars-management.service';
 import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta, PagedList } from '../../services/records';
-import { SESSION_END_ROLE } from '../../services/sign-in-session';
+import { SESSION_END_ROLE } from '../../services/session.service';
 import { AddCarPage } from '../add-car/add-car.page';
 import { HomePage } from './home.page';
 

@@ -23,7 +23,7 @@ import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PageMeta } from '../../services/records';
-import { SESSION_END_ROLE } from '../../services/sign-in-session';
+import { SESSION_END_ROLE } from '../../services/session.service';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { whenIdle } from '../../services/when-idle';
 import { CarEditorResult } from '../add-car/car-editor-result';

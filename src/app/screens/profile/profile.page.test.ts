@@ -55,6 +55,8 @@ describe('ProfilePage', () => {
     await fixture.whenStable();
   };
   const open = async (stored: Partial<User> | null) => {
+    // Signed in: the profile is a tab, which only a stored token reaches.
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'token');
     if (stored) localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(stored));
     fixture = TestBed.createComponent(ProfilePage);
     page = fixture.componentInstance;

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { LoadingService } from '../../services/loading.service';
 import { ProfileUpdateRequest, User } from '../../services/records';
-import { storeUser, storedUser } from '../../services/sign-in-state';
+import { SessionService } from '../../services/session.service';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -84,9 +84,10 @@ export class ProfilePage {
   private readonly loadingService = inject(LoadingService);
   private readonly toastService = inject(ToastService);
   private readonly utilities = inject(UtilitiesService);
+  private readonly session = inject(SessionService);
 
   readonly states = US_STATES;
-  readonly userProfile = signal<User | null>(storedUser());
+  readonly userProfile = signal<User | null>(this.session.user());
   readonly editMode = signal(false);
   readonly formProfileDetails = new FormGroup<ProfileControls>(profileControls());
 
@@ -129,7 +130,7 @@ export class ProfilePage {
         diagnostic('User update res:', answer);
         if (isRecord(answer)) {
           this.userProfile.set(answer);
-          storeUser(answer);
+          this.session.updateUser(answer);
           this.setEditMode(false);
           this.toastService.presentToast(PROFILE_SAVED, 'success', 5000, true);
         } else {

@@ -70,7 +70,8 @@ class FakeAlerts {
   async create(options: AlertOptions) {
     return {
       present: async () => void this.shown.push(options),
-      onDidDismiss: () => new Promise<void>((resolve) => (this.dismiss = resolve)),
+      onDidDismiss: () =>
+        new Promise<{ role?: string }>((resolve) => (this.dismiss = () => resolve({}))),
     };
   }
 

@@ -1,5 +1,4 @@
 import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowForward, flashlight, flashlightOutline } from 'ionicons/icons';
+import { FeedbackService } from '../../services/feedback.service';
 import { BarcodeScanner, ScanAnswer } from '../../services/platform/barcode-scanner';
 import { Device } from '../../services/platform/device';
 import { hasValidCheckDigit } from '../../../../contract/vin-check-digit';
@@ -23,7 +23,7 @@ export const CHECK_DIGIT_HINT = 'Check digit does not match: please compare with
 })
 export class ScannerPage implements OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly injector = inject(Injector);
   // A web page has no scanner plugin, on a phone's browser as on a desktop.
   private readonly noScanner = inject(Platform).is('desktop') || !inject(Device).isNative();
@@ -94,7 +94,7 @@ export class ScannerPage implements OnDestroy {
       .catch(() => ({ granted: false, denied: false }));
     if (status.granted) return true;
     if (status.denied) {
-      const alert = await this.alerts.create({
+      await this.feedback.ask({
         header: 'No permission',
         message: 'Please allow camera access in your settings',
         buttons: [
@@ -105,8 +105,6 @@ export class ScannerPage implements OnDestroy {
           },
         ],
       });
-      await alert.present();
-      await alert.onDidDismiss();
     }
     return false;
   }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { SessionService } from '../session.service';
 import { ToastService } from '../toast.service';
 import { CarDraft, DraftKey, DraftSlot, RestoredDraft } from './car-draft';
-import { draftAccount } from './draft-account';
 import { DraftStore } from './draft-store';
 import { DRAFT_STORE } from './platform-draft-store';
 
@@ -16,11 +16,12 @@ export const DRAFTS_UNAVAILABLE_MESSAGE =
 export class DraftStorage {
   private readonly store: DraftStore = inject(DRAFT_STORE);
   private readonly toasts = inject(ToastService);
+  private readonly session = inject(SessionService);
   private broken = false;
 
   /** The signed-in seller's key for a slot, or null when drafts cannot be kept for anyone. */
   keyFor(slot: DraftSlot): DraftKey | null {
-    const account = draftAccount();
+    const account = this.session.accountId();
     return account === null || this.broken ? null : { account, slot };
   }
 
@@ -47,7 +48,7 @@ export class DraftStorage {
 
   /** The newest draft of the signed-in seller, if any. */
   async newest(): Promise<CarDraft | null> {
-    const account = draftAccount();
+    const account = this.session.accountId();
     if (account === null) return null;
     const drafts = await this.run((store) => store.list(account), []);
     return drafts[0] ?? null;

@@ -6,7 +6,7 @@ import { buildSettings } from '../../build-settings';
 import { AuthService } from '../auth.service';
 import { CarsManagementService } from '../cars-management.service';
 import { newPageMeta } from '../records';
-import { SignInSession } from '../sign-in-session';
+import { SessionService } from '../session.service';
 import { STORAGE_KEYS } from '../sign-in-state';
 import { ToastService } from '../toast.service';
 import { UserService } from '../user.service';
@@ -41,6 +41,13 @@ describe('the request layer', () => {
     TestBed.inject(UserService).getUserDetails().subscribe();
     const req = http.expectOne(`${api}/auth/me`);
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    req.flush({ id: '1' });
+  });
+
+  it('sends the user request of a sign-in with the token it names, before anything is stored', () => {
+    TestBed.inject(UserService).getUserDetails('new-tok').subscribe();
+    const req = http.expectOne(`${api}/auth/me`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer new-tok');
     req.flush({ id: '1' });
   });
 
@@ -158,7 +165,7 @@ describe('the request layer', () => {
     const profile = http.expectOne(`${api}/users/profile`);
     const decoding = http.expectOne(vpic);
 
-    TestBed.inject(SignInSession).end();
+    TestBed.inject(SessionService).end();
     expect([profile.cancelled, decoding.cancelled]).toEqual([true, true]);
     expect(heard).toEqual([]);
     expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();

@@ -1,8 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { EnvironmentInjector, inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { SignInSession } from '../sign-in-session';
-import { storedToken } from '../sign-in-state';
+import { SessionService } from '../session.service';
 import { isBackendUrl } from './backend-url';
 import { skip } from './skip';
 
@@ -14,7 +13,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in
  */
 export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
   if (req.context.get(skip) || !isBackendUrl(req.url)) return next(req);
-  const session = inject(SignInSession);
+  const session = inject(SessionService);
   const injector = inject(EnvironmentInjector);
   return next(req).pipe(
     catchError((error: unknown) => {
@@ -23,7 +22,7 @@ export const sessionExpiryInterceptor: HttpInterceptorFn = (req, next) => {
         error.status === 401 &&
         !isLoginRequest(req.method, req.url) &&
         // Several requests can fail together; only the first one still finds a token.
-        storedToken() !== null
+        session.signedIn()
       ) {
         session.end();
         // The toasts' code is fetched on first use: the request layer is part of the first load.

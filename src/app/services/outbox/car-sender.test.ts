@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { buildSettings } from '../../build-settings';
 import { CarFormValues, buildCarFormBody } from '../car-form-body';
 import { requestLayer } from '../http/interceptors';
-import { SignInSession } from '../sign-in-session';
+import { SessionService } from '../session.service';
 import { STORAGE_KEYS } from '../sign-in-state';
 import { ToastService } from '../toast.service';
 import { HttpCarSender, SendOutcome, outcomeOfFailure } from './car-sender';
@@ -66,7 +66,7 @@ describe('the car sender', () => {
   it('hears no answer when the session ends while the car is on its way', async () => {
     const outcome = sender.send({ carId: null, values, images }, () => undefined);
     const req = http.expectOne(`${api}/cars`);
-    TestBed.inject(SignInSession).end();
+    TestBed.inject(SessionService).end();
     expect(req.cancelled).toBe(true);
     expect(await outcome).toEqual({ kind: 'unanswered' });
   });

@@ -2,9 +2,8 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { checkArrival, findCarJustSent } from '../arrival-check';
 import { CarsManagementService } from '../cars-management.service';
 import { newPhotoId } from '../drafts/car-draft';
-import { draftAccount } from '../drafts/draft-account';
 import { Device } from '../platform/device';
-import { SignInSession } from '../sign-in-session';
+import { SessionService } from '../session.service';
 import { CarSender, HttpCarSender } from './car-sender';
 import { CatalogueText } from './catalogue-text';
 import { OutboxCar } from './outbox-car';
@@ -30,10 +29,11 @@ export class Outbox {
   private readonly texts = inject(CatalogueText);
   private readonly document = inject(DOCUMENT);
   private readonly native = inject(Device).isNative();
+  private readonly session = inject(SessionService);
   private readonly engine = new OutboxEngine({
     store: inject(OUTBOX_STORE),
     sender: inject(CAR_SENDER),
-    account: draftAccount,
+    account: () => this.session.accountId(),
     checkArrival: (sent) => checkArrival(this.cars, sent),
     findCarJustSent: (values, count) => findCarJustSent(this.cars, values, count),
     describe: (key) => this.texts.of(key),
@@ -48,12 +48,12 @@ export class Outbox {
   readonly sent = this.engine.sent;
 
   constructor() {
-    inject(SignInSession).ended.subscribe(() => this.engine.hide());
+    this.session.ended.subscribe(() => this.engine.hide());
   }
 
   /** A seller is signed in (the shell is built at each sign-in): their cars, and sending. */
   signedIn(): void {
-    void this.engine.show(draftAccount()).catch((error: unknown) => {
+    void this.engine.show(this.session.accountId()).catch((error: unknown) => {
       console.warn('Outbox cannot be read:', error instanceof Error ? error.message : error);
     });
     if (this.started) return;
@@ -73,7 +73,7 @@ export class Outbox {
    * not be kept, and the car is then not in the outbox. Throws when no seller is signed in.
    */
   add(entry: OutboxEntry, replacing?: string): { car: OutboxCar; written: Promise<void> } {
-    const account = draftAccount();
+    const account = this.session.accountId();
     if (account === null) throw new Error('No seller is signed in');
     this.askPersistence();
     return this.engine.add(entry, account, replacing);

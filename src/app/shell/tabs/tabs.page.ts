@@ -15,7 +15,7 @@ import {
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
-import { SignInSession } from '../../services/sign-in-session';
+import { SessionService } from '../../services/session.service';
 import { diagnostic } from '../../services/diagnostic';
 
 export type TabName = 'scanner' | 'home' | 'profile';
@@ -34,7 +34,7 @@ export const TABS: readonly { tab: TabName; label: string; selected: string; oth
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
-  private readonly session = inject(SignInSession);
+  private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
   readonly tabs = TABS;
   /** None until the tabs first report a selection. */

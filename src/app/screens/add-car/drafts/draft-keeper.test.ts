@@ -5,7 +5,7 @@ import { CarFormValues } from '../../../services/car-form-body';
 import { DRAFT_STORE } from '../../../services/drafts/platform-draft-store';
 import { DRAFTS_UNAVAILABLE_MESSAGE, DraftStorage } from '../../../services/drafts/draft-storage';
 import { QueuedImage } from '../../../services/queued-image';
-import { storeToken, storeUser } from '../../../services/sign-in-state';
+import { storeToken, storeUser } from '../../../../testing/stored-sign-in';
 import { ToastService } from '../../../services/toast.service';
 import { DRAFT_WRITE_DELAY_MS, DraftKeeper } from './draft-keeper';
 

@@ -1,6 +1,4 @@
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { OK_BUTTON } from '../../../services/toast.service';
+import { FeedbackService, OK_BUTTON } from '../../../services/feedback.service';
 
 export const DRAFT_RESTORED_MESSAGE = 'Unsaved car restored';
 export const DRAFT_CONFLICT_HEADER = 'Unsaved car';
@@ -15,8 +13,8 @@ export const NO_ANSWER_MESSAGE =
   'The last save got no answer and the list cannot be read now. Please try again.';
 
 /** A new car starts while another one was left unsaved: go on with that one, or start anew. */
-export async function askContinueDraft(alerts: AlertController): Promise<boolean> {
-  const alert = await alerts.create({
+export async function askContinueDraft(feedback: FeedbackService): Promise<boolean> {
+  const role = await feedback.ask({
     header: DRAFT_CONFLICT_HEADER,
     message: DRAFT_CONFLICT_MESSAGE,
     backdropDismiss: false,
@@ -25,46 +23,37 @@ export async function askContinueDraft(alerts: AlertController): Promise<boolean
       { text: CONTINUE_DRAFT, role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
 
-export async function confirmDiscard(alerts: AlertController): Promise<boolean> {
-  const alert = await alerts.create({
+export async function confirmDiscard(feedback: FeedbackService): Promise<boolean> {
+  const role = await feedback.ask({
     header: DISCARD_HEADER,
     buttons: [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Discard', role: 'destructive', cssClass: 'alert_btn_danger' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
   return role === 'destructive';
 }
 
 /** Neither VIN nor lot number to look for: the seller checks the list, one tap away. */
-export async function presentCannotTell(
-  toasts: ToastController,
-  viewList: () => void,
-): Promise<void> {
-  const toast = await toasts.create({
+export function presentCannotTell(feedback: FeedbackService, viewList: () => void): Promise<void> {
+  return feedback.presentToast({
     message: CANNOT_TELL_MESSAGE,
     color: 'warning',
     duration: 15000,
     position: 'bottom',
     buttons: [{ text: 'View list', handler: viewList }, OK_BUTTON],
   });
-  await toast.present();
 }
 
-export async function presentNoAnswer(toasts: ToastController): Promise<void> {
-  const toast = await toasts.create({
+export function presentNoAnswer(feedback: FeedbackService): Promise<void> {
+  return feedback.presentToast({
     message: NO_ANSWER_MESSAGE,
     color: 'warning',
     duration: 8000,
     position: 'bottom',
     buttons: [OK_BUTTON],
   });
-  await toast.present();
 }

@@ -1,5 +1,4 @@
 import { DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
@@ -7,6 +6,7 @@ import { PictureCodec } from '../../../services/platform/picture-codec';
 import { PhotoSize, PhotoSizeSetting } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
+import { FeedbackService } from '../../../services/feedback.service';
 import { UtilitiesService } from '../../../services/utilities.service';
 import {
   MAX_PHOTOS,
@@ -61,7 +61,7 @@ export class PhotoQueue {
   private readonly library = inject(PhotoLibrary);
   private readonly utilities = inject(UtilitiesService);
   private readonly cars = inject(CarsManagementService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly codec = inject(PictureCodec);
   private readonly photoSize = inject(PhotoSizeSetting);
   private readonly pictures = new QueuedPictures(this.codec);
@@ -275,14 +275,13 @@ export class PhotoQueue {
   }
 
   async showAlertRemoveImage(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.feedback.presentAlert({
       header: REMOVE_IMAGE_HEADER,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Delete', cssClass: 'alert_btn_danger', handler: () => this.removeImage() },
       ],
     });
-    await alert.present();
   }
 
   removeImage(): void {

@@ -1,0 +1,53 @@
+import { Injector } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+
+export interface OpenOverlay {
+  /** Higher for one opened later, over the others. */
+  overlayIndex: number;
+  /** Whether a tap beside it closes it, and so the back button. */
+  backdropDismiss: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+interface OverlayController {
+  getTop(): Promise<OpenOverlay | undefined>;
+}
+
+/** What the screens open over themselves, by the controllers that open them: alerts and the like over modals. */
+function screenOverlays(injector: Injector): OverlayController[] {
+  return [
+    injector.get(AlertController),
+    injector.get(ActionSheetController),
+    injector.get(PopoverController),
+    injector.get(ModalController),
+  ];
+}
+
+/**
+ * Closes every alert, action sheet, pop-over and modal, the topmost first, with the role given.
+ * Toasts stay; loading overlays are their callers' to close.
+ */
+export async function closeOpenOverlays(injector: Injector, role: string): Promise<void> {
+  for (const controller of screenOverlays(injector)) {
+    for (let top = await controller.getTop(); top; top = await controller.getTop()) {
+      // One already on its way out answers false: the next is looked for once it is gone.
+      if (!(await top.dismiss(undefined, role))) await top.onDidDismiss();
+    }
+  }
+}
+
+/** The overlay over everything else on the screen, toasts aside, if any is open. */
+export async function topOverlay(injector: Injector): Promise<OpenOverlay | undefined> {
+  const controllers = [...screenOverlays(injector), injector.get(LoadingController)];
+  const tops = await Promise.all(controllers.map((controller) => controller.getTop()));
+  let top: OpenOverlay | undefined;
+  for (const overlay of tops) {
+    if (overlay && (!top || overlay.overlayIndex > top.overlayIndex)) top = overlay;
+  }
+  return top;
+}
