@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
 import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
 import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, pickSettings } from './photo-library';
+import { WEB_FILE_PICKER } from './web-file-picker';
 
 const jpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));
 
@@ -24,7 +25,11 @@ function setUpLibrary(files: Record<string, Uint8Array | 'missing'>) {
   const revoked: string[] = [];
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   TestBed.configureTestingModule({
-    providers: [{ provide: PHOTO_LIBRARY_PLUGIN, useValue: plugin }],
+    // The phone's picker: addresses of the chosen files.
+    providers: [
+      { provide: PHOTO_LIBRARY_PLUGIN, useValue: plugin },
+      { provide: WEB_FILE_PICKER, useValue: null },
+    ],
   });
   return { library: TestBed.inject(PhotoLibrary), asked, fetched, revoked };
 }
@@ -75,5 +80,32 @@ describe('PhotoLibrary', () => {
 
     await expect(library.pickImages(pickSettings(1))).rejects.toThrow();
     expect(revoked).toEqual(['blob:http://app/gone']);
+  });
+
+  it('on a web page, answers the chosen files themselves, at most N, with no read', async () => {
+    const chosen = [1, 2, 3].map((n) => new File([`photo ${n}`], `${n}.jpg`));
+    const accepted: string[] = [];
+    const plugin = { pickImages: vi.fn() };
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PHOTO_LIBRARY_PLUGIN, useValue: plugin },
+        {
+          provide: WEB_FILE_PICKER,
+          useValue: { pick: async (accept: string) => (accepted.push(accept), chosen) },
+        },
+      ],
+    });
+
+    const { files, notAdded } = await TestBed.inject(PhotoLibrary).pickImages(pickSettings(2));
+
+    expect(files).toHaveLength(2);
+    expect(files[0]).toBe(chosen[0]);
+    expect(files[1]).toBe(chosen[1]);
+    expect(notAdded).toBe(1);
+    expect(accepted).toEqual(['image/*']);
+    expect(plugin.pickImages).not.toHaveBeenCalled();
+    expect(fetched).not.toHaveBeenCalled();
   });
 });

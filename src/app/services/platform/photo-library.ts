@@ -4,6 +4,7 @@ import {
   type GalleryImageOptions,
   type GalleryPhotos,
 } from '@capacitor/camera';
+import { WEB_FILE_PICKER } from './web-file-picker';
 
 /** The one call of the library picker that the editor makes; tests hand in a double. */
 export interface PhotoLibraryPlugin {
@@ -43,20 +44,26 @@ export interface PickedPhotos {
 
 /**
  * The phone's photo library, several photos at once. The plugin answers with addresses of the
- * chosen files; the editor takes their bytes as Blobs, which stay outside the page's JS memory
+ * chosen files (a web page answers the files themselves); the editor takes their bytes as Blobs, which stay outside the page's JS memory
  * (no base64 text is ever made of them).
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoLibrary {
   private readonly plugin = inject(PHOTO_LIBRARY_PLUGIN);
+  private readonly webPicker = inject(WEB_FILE_PICKER);
 
   /** The chosen photos' bytes, in the picker's order; rejects when the pick fails. */
   async pickImages(settings: PickSettings): Promise<PickedPhotos> {
+    if (this.webPicker) {
+      // A file input cannot bound the choice; the limit holds on every platform.
+      const chosen = await this.webPicker.pick('image/*');
+      const files = chosen.slice(0, Math.max(0, settings.maximumImagesCount));
+      return { files, notAdded: chosen.length - files.length };
+    }
     const answer = await this.plugin.pickImages({
       limit: settings.maximumImagesCount,
       presentationStyle: settings.popover ? 'popover' : 'fullscreen',
     });
-    // The web picker (a file input) cannot bound the choice; the limit holds on every platform.
     const chosen = answer.photos.slice(0, Math.max(0, settings.maximumImagesCount));
     for (const extra of answer.photos.slice(chosen.length)) release(extra.webPath);
     const files: Blob[] = [];
