@@ -16,11 +16,17 @@ declare module 'fastify' {
   }
 }
 
+/** What a valid token says: whose it is, and the account's token version when it was issued. */
+export interface TokenClaims {
+  userId: string;
+  version: number;
+}
+
 export class TokenService {
   constructor(private readonly secret: Uint8Array) {}
 
-  issue(userId: string): Promise<string> {
-    return new SignJWT({})
+  issue(userId: string, version: number): Promise<string> {
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(userId)
       .setIssuer(ISSUER)
@@ -29,30 +35,41 @@ export class TokenService {
       .sign(this.secret);
   }
 
-  /** The user id of a valid token, else undefined. */
-  async verify(token: string): Promise<string | undefined> {
+  /** The claims of a valid token, else undefined. */
+  async verify(token: string): Promise<TokenClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         issuer: ISSUER,
       });
-      return typeof payload.sub === 'string' ? payload.sub : undefined;
+      if (typeof payload.sub !== 'string') return undefined;
+      // Tokens from before versions existed carry none: they belong to version 0.
+      const version = payload['ver'] ?? 0;
+      return Number.isInteger(version)
+        ? { userId: payload.sub, version: version as number }
+        : undefined;
     } catch {
       return undefined;
     }
   }
 }
 
-/** Hook of the signed-in scope: a valid bearer token of an existing account. */
+/**
+ * Hook of the signed-in scope: a valid bearer token of an existing account, issued since the
+ * account's last password reset or e-mail change.
+ */
 export function requireAuth(tokens: TokenService, db: Db) {
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const versionOf = db.prepare<[string], { token_version: number }>(
+    'SELECT token_version FROM users WHERE id = ?',
+  );
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (!match) throw unauthorized();
-    const userId = await tokens.verify(match[1]!);
-    if (!userId || !userExists.get(userId)) throw unauthorized();
-    request.auth = { userId };
+    const claims = await tokens.verify(match[1]!);
+    if (!claims || versionOf.get(claims.userId)?.token_version !== claims.version)
+      throw unauthorized();
+    request.auth = { userId: claims.userId };
   };
 }
 

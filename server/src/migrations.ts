@@ -94,6 +94,24 @@ const MIGRATIONS: Migration[] = [
     },
   },
   { version: 2, up: normalizeStoredVins },
+  {
+    // A password reset or an e-mail change raises the version and so ends every token issued
+    // before it. Addresses an account has signed in from keep their owner's sign-in open while
+    // someone else guesses its password.
+    version: 3,
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE sign_in_addresses (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          signed_in_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, address)
+        );
+        CREATE INDEX password_reset_tokens_user ON password_reset_tokens(user_id);
+      `);
+    },
+  },
 ];
 
 /**

@@ -2,10 +2,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import type { Outbox } from './outbox';
+import { hashPassword } from './passwords';
 import type { UsersStore } from './users-store';
 
 export const RESEND_INTERVAL_MS = 5 * 60 * 1000;
-const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
+/** Where the mail sends the seller to enter the code and a new password. */
+export const RESET_PAGE_PATH = '/auth/reset-password';
+
+const hashOf = (code: string) => createHash('sha256').update(code).digest('hex');
 
 /**
  * Loose on purpose: anything with one "@" between non-empty parts, no control characters.
@@ -24,6 +29,7 @@ export class PasswordRecovery {
     private readonly users: UsersStore,
     private readonly outbox: Outbox,
     private readonly now: () => Date,
+    private readonly publicUrl: () => string,
   ) {}
 
   /**
@@ -51,12 +57,14 @@ export class PasswordRecovery {
     const userId = this.users.findIdByEmail(email);
     if (!userId) return;
     const token = randomBytes(32).toString('base64url');
-    const tokenHash = createHash('sha256').update(token).digest('hex');
+    this.db.prepare('DELETE FROM password_reset_tokens WHERE expires_at <= ?').run(now);
     this.db
       .prepare(
         'INSERT INTO password_reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       )
-      .run(tokenHash, userId, now + TOKEN_LIFETIME_MS);
+      .run(hashOf(token), userId, now + RESET_CODE_LIFETIME_MS);
+    // In the fragment, the code never reaches a server's log; the page takes it from there.
+    const link = `${this.publicUrl()}${RESET_PAGE_PATH}#code=${token}`;
     await this.outbox.send(
       {
         to: email,
@@ -67,10 +75,40 @@ export class PasswordRecovery {
           '',
           token,
           '',
+          'Enter it with your new password on this page:',
+          link,
+          '',
           'If it was not you, ignore this message; your password stays as it is.',
         ].join('\r\n'),
       },
       this.now(),
     );
+  }
+
+  /**
+   * Sets a new password with a code that is live (mailed within the hour, not used yet), once:
+   * the code and every other code of the account end with it, and so does every token issued
+   * before. Answers the account, or undefined for a refused code.
+   */
+  async reset(code: string, newPassword: string): Promise<string | undefined> {
+    const codeHash = hashOf(code);
+    const now = this.now().getTime();
+    const live = this.db
+      .prepare('SELECT 1 FROM password_reset_tokens WHERE token_hash = ? AND expires_at > ?')
+      .get(codeHash, now);
+    if (!live) return undefined;
+    const passwordHash = await hashPassword(newPassword);
+    // Checked again with the use: two pages sending one code at once set one password.
+    return this.db.transaction(() => {
+      const used = this.db
+        .prepare(
+          'DELETE FROM password_reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
+        )
+        .get(codeHash, now) as { user_id: string } | undefined;
+      if (!used) return undefined;
+      this.users.setPassword(used.user_id, passwordHash);
+      this.db.prepare('DELETE FROM password_reset_tokens WHERE user_id = ?').run(used.user_id);
+      return used.user_id;
+    })();
   }
 }

@@ -23,11 +23,13 @@ import { reconcilePhotos } from './reconcile';
 import { installRequestLog } from './request-log';
 import { auctionRoutes } from './routes/auctions';
 import { authRoutes } from './routes/auth';
+import { passwordResetRoutes } from './routes/password-reset';
 import { carRoutes } from './routes/cars';
 import { photoRoutes } from './routes/photos';
 import { userRoutes } from './routes/users';
 import { vpicRoutes } from './routes/vpic';
 import { seedDatabase } from './seed';
+import { SignInAddresses } from './sign-in-addresses';
 import { signInLimiter } from './sign-in-limits';
 import { UploadGuard } from './upload-guard';
 import { UsersStore } from './users-store';
@@ -111,7 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     colors,
     vpic: new VpicStandIn(config.dataDir, now),
     logError,
-    recovery: new PasswordRecovery(db, users, new Outbox(config.dataDir), now),
+    recovery: new PasswordRecovery(db, users, new Outbox(config.dataDir), now, () => publicUrl),
     requireAuth: requireAuth(tokens, db),
     saver: new CarSaver({
       db,
@@ -157,7 +159,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
   if (config.faultsEnabled) installFaults(app);
-  authRoutes(app, ctx, signInLimiter(app, config.signInLimits));
+  const signInLimits = signInLimiter(
+    config.signInLimits,
+    new SignInAddresses(db, () => now().getTime()),
+    () => now().getTime(),
+  );
+  authRoutes(app, ctx, signInLimits);
+  await app.register(async (scope) => passwordResetRoutes(scope, ctx, signInLimits));
   vpicRoutes(app, ctx);
   // Every route registered in here needs a signed-in seller: the hook is the scope's own, so a
   // route added here cannot leave it out. It runs on arrival, before any body is read or

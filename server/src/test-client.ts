@@ -1,5 +1,6 @@
 // The backend as the tests and benches call it, written once for the server tests, the e2e
 // tests and the benches: signing in over HTTP and the car body as the app builds it.
+import http from 'node:http';
 import { DEFAULT_SEED_PASSWORD } from './config';
 import type { User } from './records';
 
@@ -10,6 +11,59 @@ export function tryLogin(base: string, email: string, password: string): Promise
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
+}
+
+export interface AnswerFrom {
+  status: number;
+  body: unknown;
+  retryAfter?: number;
+}
+
+/**
+ * A request sent from a loopback address of its own (127.0.0.2 and up), as a client on another
+ * network would send it; a body is sent as JSON.
+ */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  method = 'GET',
+  body?: unknown,
+): Promise<AnswerFrom> {
+  const json = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string | number> = {};
+  if (json !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = Buffer.byteLength(json);
+  }
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        const retryAfter = res.headers['retry-after'];
+        resolve({
+          status: res.statusCode ?? 0,
+          body: text ? (JSON.parse(text) as unknown) : undefined,
+          retryAfter: retryAfter === undefined ? undefined : Number(retryAfter),
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(json);
+  });
+}
+
+/** A sign-in attempt from a loopback address of its own: the status and, for a 200, the token. */
+export async function tryLoginFrom(
+  base: string,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<AnswerFrom & { token?: string }> {
+  const answer = await requestFrom(localAddress, `${base}/auth/login`, 'POST', { email, password });
+  const token = (answer.body as { token?: { accessToken: string } } | undefined)?.token;
+  return { ...answer, token: token?.accessToken };
 }
 
 /** Signs in and answers the access token; any other answer than 200 throws. */

@@ -9,12 +9,13 @@ import { carFormBody, signIn, type CarParts } from './test-client';
 export type { CarParts };
 
 /** Limits no test reaches by accident; the tests of the limits set their own. */
+const UNREACHED: SignInLimits[keyof SignInLimits] = { burst: 10_000, intervalMs: 1 };
 const UNREACHED_LIMITS: SignInLimits = {
-  windowMs: 60_000,
-  loginPerAccount: 10_000,
-  loginPerAddress: 10_000,
-  recoveryPerAddress: 10_000,
-  recoveryOverall: 10_000,
+  loginPerAddress: UNREACHED,
+  loginPerAccountAndAddress: UNREACHED,
+  loginPerAccount: UNREACHED,
+  recoveryPerAddress: UNREACHED,
+  resetPerAddress: UNREACHED,
 };
 
 export interface TestServer extends RunningServer {

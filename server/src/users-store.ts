@@ -15,6 +15,7 @@ interface UserRow {
   state: string;
   zip: string;
   company: string;
+  token_version: number;
 }
 
 export interface NewUser extends Partial<Omit<User, 'id' | 'email'>> {
@@ -78,12 +79,21 @@ export class UsersStore {
     return row && toUser(row);
   }
 
-  /** The account and its password hash, for sign-in only. */
-  findCredentials(email: string): { id: string; passwordHash: string } | undefined {
+  /** The account, its password hash and its token version, for sign-in only. */
+  findCredentials(
+    email: string,
+  ): { id: string; passwordHash: string; tokenVersion: number } | undefined {
     const row = this.db
-      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
-      .get(email) as Pick<UserRow, 'id' | 'password_hash'> | undefined;
-    return row && { id: row.id, passwordHash: row.password_hash };
+      .prepare('SELECT id, password_hash, token_version FROM users WHERE email = ?')
+      .get(email) as Pick<UserRow, 'id' | 'password_hash' | 'token_version'> | undefined;
+    return row && { id: row.id, passwordHash: row.password_hash, tokenVersion: row.token_version };
+  }
+
+  /** A new password ends every token issued before it. */
+  setPassword(id: string, passwordHash: string): void {
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?')
+      .run(passwordHash, id);
   }
 
   findIdByEmail(email: string): string | undefined {
@@ -92,11 +102,17 @@ export class UsersStore {
     return row?.id;
   }
 
+  /**
+   * Another e-mail address (the sign-in name; letter case aside, as sign-in compares it) ends
+   * every token issued before it, the one that made the change too.
+   */
   updateProfile(id: string, p: ProfileUpdate): User {
     this.db
       .prepare(
-        `UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email, phone = @phone,
-           address1 = @address1, address2 = @address2, city = @city, state = @state, zip = @zip
+        `UPDATE users SET first_name = @firstName, last_name = @lastName, phone = @phone,
+           address1 = @address1, address2 = @address2, city = @city, state = @state, zip = @zip,
+           token_version = CASE WHEN email = @email THEN token_version ELSE token_version + 1 END,
+           email = @email
          WHERE id = @id`,
       )
       .run({ ...p, id });

@@ -38,7 +38,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignIn
     { schema: { body: LOGIN_BODY } },
     async (request, reply): Promise<LoginResult> => {
       reply.header('cache-control', 'no-store');
-      const attempt = await limits.login(request, reply);
+      const attempt = limits.login(request, reply);
       const { email, password } = request.body;
       const account = ctx.users.findCredentials(email);
       if (!account) {
@@ -47,8 +47,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignIn
       }
       if (!(await verifyPassword(password, account.passwordHash)))
         throw unauthorized(INVALID_CREDENTIALS);
-      await attempt.succeeded();
-      return { token: { accessToken: await ctx.tokens.issue(account.id) } };
+      attempt.succeeded(account.id);
+      return { token: { accessToken: await ctx.tokens.issue(account.id, account.tokenVersion) } };
     },
   );
 
@@ -56,7 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignIn
     '/auth/forgot-password/:email',
     { schema: { params: RECOVERY_PARAMS } },
     async (request, reply) => {
-      await limits.recovery(request, reply);
+      limits.recovery(request, reply);
       const sendReset = ctx.recovery.accept(request.params.email);
       // Once the answer has gone out (or the client has left): see PasswordRecovery.accept.
       reply.raw.once('close', () => {

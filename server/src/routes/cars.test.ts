@@ -434,7 +434,7 @@ describe('the per-request size limit', () => {
         { id: 'A', name: 'A', status: 'active', start: '', end: '', description: '' },
         [me.id],
       );
-      const token = await small.ctx.tokens.issue(me.id);
+      const token = await small.ctx.tokens.issue(me.id, 0);
       const photo = testJpeg(1, 120);
       expect(photo.length).toBeLessThan(40 * 1024);
       const res = await api(small.url, token)<ErrorBody>('/cars', {

@@ -34,10 +34,12 @@ describe('PUT /users/profile', () => {
     const res = await put({ ...profile, company: 'ignored', id: 'ignored' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ...profile, company: 'Brooks Auto' });
+    // The new e-mail ended the token that changed it: the account signs in again with it.
+    expect((await call('/auth/me')).status).toBe(401);
+    await expect(login(server.url, 'solo@example.com')).rejects.toThrow();
+    call = api(server.url, await login(server.url, 'dana@example.com'));
     const me = await call<User>('/auth/me');
     expect(me.body).toEqual(res.body);
-    await expect(login(server.url, 'dana@example.com')).resolves.toBeTruthy();
-    await expect(login(server.url, 'solo@example.com')).rejects.toThrow();
   });
 
   it.each([
