@@ -83,6 +83,15 @@ export async function ensureOddAccount(): Promise<OddAccount> {
   return ODD_ACCOUNT;
 }
 
+/** A seller account without auctions, made once per database, for a test that changes its password. */
+export async function ensureAccount(email: string, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  withDb((db) => {
+    const users = new UsersStore(db);
+    if (!users.findIdByEmail(email)) users.create({ email, passwordHash, firstName: 'Reset' });
+  });
+}
+
 /** The messages of the backend's outbox addressed to `to`, oldest first. */
 export function outboxMessagesTo(to: string): string[] {
   const dir = join(dataDir(), 'outbox');

@@ -1,4 +1,4 @@
-/** Markup built by `html`: its interpolations are escaped unless they are markup themselves. */
+/** Markup built by `markup`: its interpolations are escaped unless they are markup themselves. */
 export class Markup {
   constructor(readonly text: string) {}
   toString(): string {
@@ -28,6 +28,6 @@ const render = (part: Part): string =>
         : escapeHtml(String(part));
 
 /** A template tag: any text put into it is escaped, so none of it can become markup. */
-export function html(strings: TemplateStringsArray, ...parts: Part[]): Markup {
+export function markup(strings: TemplateStringsArray, ...parts: Part[]): Markup {
   return new Markup(strings.reduce((out, s, i) => out + render(parts[i - 1]) + s));
 }

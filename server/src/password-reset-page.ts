@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Markup, html } from './html';
+import { Markup, markup } from './html';
 import { RESET_PAGE_PATH } from './password-recovery';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -67,69 +67,47 @@ export type ResetMessage = Exclude<
   'title' | 'intro' | 'code' | 'password' | 'confirm' | 'submit'
 >;
 
+// Not tagged `html`, so that no formatter rewrites it: the policy's hashes hold the style and
+// the script letter for letter.
 function page(body: Markup): string {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
-        <title>${RESET_TEXTS.title}</title>
-        <style>
-          ${new Markup(STYLE)}
-        </style>
-      </head>
-      <body>
-        <main>${body}</main>
-      </body>
-    </html> `.text;
+  return markup`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${RESET_TEXTS.title}</title>
+<style>${new Markup(STYLE)}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`.text;
 }
 
 /** The form, with a message over it after a refusal; the code typed is kept unless it was refused. */
 export function resetFormPage(message?: ResetMessage, code = ''): string {
-  return page(
-    html`<h1>${RESET_TEXTS.title}</h1>
-      ${message ? html`<p class="error" role="alert">${RESET_TEXTS[message]}</p>` : html`<p>${RESET_TEXTS.intro}</p>`}
-      <form method="post" action="${RESET_PAGE_PATH}">
-        <label for="code">${RESET_TEXTS.code}</label>
-        <input
-          id="code"
-          name="code"
-          required
-          autocomplete="one-time-code"
-          autocapitalize="off"
-          spellcheck="false"
-          value="${code}"
-        />
-        <label for="password">${RESET_TEXTS.password}</label>
-        <input
-          id="password"
-          name="password"
-          type="password"
-          required
-          minlength="${MIN_PASSWORD_LENGTH}"
-          autocomplete="new-password"
-        />
-        <label for="confirmPassword">${RESET_TEXTS.confirm}</label>
-        <input
-          id="confirmPassword"
-          name="confirmPassword"
-          type="password"
-          required
-          minlength="${MIN_PASSWORD_LENGTH}"
-          autocomplete="new-password"
-        />
-        <button type="submit">${RESET_TEXTS.submit}</button>
-      </form>
-      <script>
-        ${new Markup(SCRIPT)};
-      </script>`,
-  );
+  const notice = message
+    ? markup`<p class="error" role="alert">${RESET_TEXTS[message]}</p>`
+    : markup`<p>${RESET_TEXTS.intro}</p>`;
+  return page(markup`<h1>${RESET_TEXTS.title}</h1>
+${notice}
+<form method="post" action="${RESET_PAGE_PATH}">
+<label for="code">${RESET_TEXTS.code}</label>
+<input id="code" name="code" required autocomplete="one-time-code" autocapitalize="off" spellcheck="false" value="${code}">
+<label for="password">${RESET_TEXTS.password}</label>
+<input id="password" name="password" type="password" required minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password">
+<label for="confirmPassword">${RESET_TEXTS.confirm}</label>
+<input id="confirmPassword" name="confirmPassword" type="password" required minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password">
+<button type="submit">${RESET_TEXTS.submit}</button>
+</form>
+<script>${new Markup(SCRIPT)}</script>`);
 }
 
 export function resetDonePage(): string {
-  return page(
-    html`<h1>${RESET_TEXTS.title}</h1>
-      <p class="done" role="status">${RESET_TEXTS.done}</p>`,
-  );
+  return page(markup`<h1>${RESET_TEXTS.title}</h1>
+<p class="done" role="status">${RESET_TEXTS.done}</p>`);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -84,6 +85,13 @@ describe('the reset page', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     const page = await res.text();
+    // The hashes allow the page's own style and script, letter for letter, and nothing else.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const [style] = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+    const [script, ...more] = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(more).toEqual([]);
+    expect(csp).toContain(`style-src ${hash(style!)};`);
+    expect(csp).toContain(`script-src ${hash(script!)};`);
     expect(page).toContain('<form method="post" action="/auth/reset-password">');
     for (const name of ['code', 'password', 'confirmPassword'])
       expect(page).toContain(`name="${name}"`);
