@@ -16,6 +16,7 @@ import { auctionsOf, carBody, signIn } from './lib/backend';
 import { PORTS, ROOT } from './lib/paths';
 import { makePhoto } from './lib/photos';
 import { startProcess, type Running } from './lib/processes';
+import { lockOutFigures, tokenFigures } from './lib/sign-in-abuse';
 import { median, printTable, writeResults, type Row } from './lib/stats';
 
 const MB = 1024 * 1024;
@@ -563,6 +564,8 @@ export async function runBackendReliability(): Promise<void> {
     ['Drip-fed uploads', dripFeedFigures],
     ['Uploads in flight', overallCapFigures],
     ['Sign-in flood', floodFigures],
+    ['Guesses at one account, and recovery', lockOutFigures],
+    ['Tokens after a reset or an e-mail change', tokenFigures],
     ['Kills and restarts', killFigures],
   ] as const) {
     const figures = await part();
