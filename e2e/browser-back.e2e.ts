@@ -43,7 +43,7 @@ test.describe("the browser's Back", () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(carCards(page).first()).toBeVisible();
 
-    // Nothing is open now: Back would reach the sign-in screen, which a signed-in seller never sees.
+    // Nothing is open: Back would reach the sign-in screen, which a signed-in seller never sees.
     await back(page);
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('app-authentication')).toHaveCount(0);

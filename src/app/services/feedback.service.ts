@@ -57,7 +57,7 @@ export class FeedbackService {
 
   /**
    * A loading overlay of the caller's own, to present and dismiss as its work starts and ends.
-   * The caller keeps it for as long as it lives; its dismissal closes that overlay, not the top one.
+   * The caller keeps it as long as it lives; its dismissal closes that one, never the top one.
    */
   loadingOverlay(hooks: Omit<LoadingOverlayHooks, 'onActivity'> = {}): LoadingOverlay {
     const overlay: LoadingOverlay = new LoadingOverlay(this.loadingController, {

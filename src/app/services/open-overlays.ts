@@ -18,7 +18,7 @@ interface OverlayController {
   getTop(): Promise<OpenOverlay | undefined>;
 }
 
-/** What the screens open over themselves, by the controllers that open them: alerts and the like over modals. */
+/** The controllers of what screens open over themselves; alerts and such over modals. */
 function screenOverlays(injector: Injector): OverlayController[] {
   return [
     injector.get(AlertController),

@@ -36,12 +36,12 @@ export class SessionService {
     return tokenSubject(token);
   });
 
+  /** Emits at each end, once the stored state is gone. */
+  readonly ended: Observable<void> = this.endings.asObservable();
+
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.torn = true));
   }
-
-  /** Emits at each end, once the stored state is gone. */
-  readonly ended: Observable<void> = this.endings.asObservable();
 
   /** Stores the token and the user together: a failure to store either leaves neither. */
   signIn(token: string, user: User): void {
