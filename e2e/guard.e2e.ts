@@ -1,6 +1,6 @@
 import { expect, requestedScripts, test } from './support/fixtures';
 
-const GUARDED_MODULES = /home-page-module|profile-page-module|scanner-page-module/;
+const GUARDED_MODULES = /home[.-]page|profile[.-]page|scanner[.-]page|tabs[.-]routes/;
 
 test.describe('the guard', () => {
   for (const path of ['/', '/tabs/profile', '/tabs/home', '/tabs', '/scan-vin', '/no-such-page']) {

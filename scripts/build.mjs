@@ -90,13 +90,13 @@ if (!development) {
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
   const firstScreen = staticGraph(metafile, [
     'src/main.ts',
-    'src/app/screens/authentication/authentication-page.module.ts',
+    'src/app/screens/authentication/authentication.page.ts',
   ]);
   // A start with a token stored opens on the auctions list behind the tabs.
   const signedIn = staticGraph(metafile, [
     'src/main.ts',
-    'src/app/shell/tabs/tabs-page.module.ts',
-    'src/app/screens/home/home-page.module.ts',
+    'src/app/shell/tabs/tabs.routes.ts',
+    'src/app/screens/home/home.page.ts',
   ]).filter((file) => !firstScreen.includes(file));
   if (!statsAsked) rmSync(statsFile);
   html = withPreloadList(

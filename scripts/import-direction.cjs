@@ -25,7 +25,6 @@ const ROOT_FILES = {
   'app.config': 'app',
   'app.routes': 'routes',
   'build-settings': 'leaf',
-  'module-routes': 'leaf',
 };
 
 function withoutExtension(file) {

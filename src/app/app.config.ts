@@ -33,8 +33,8 @@ export const appConfig: ApplicationConfig = {
       // the list leave at once, side by side, rather than one after the other as the router
       // reaches them.
       inject(FirstAuctionsPage).requestEarly();
-      void import('./shell/tabs/tabs-page.module').catch(() => undefined);
-      void import('./screens/home/home-page.module').catch(() => undefined);
+      void import('./shell/tabs/tabs.routes').catch(() => undefined);
+      void import('./screens/home/home.page').catch(() => undefined);
     }),
     provideAppInitializer(() => {
       if (!inject(Device).hasHardwareBackButton()) return;

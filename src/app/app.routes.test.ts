@@ -7,7 +7,7 @@ describe('the route table', () => {
   const shell = tabsRoutes.find((route) => route.path === 'tabs') as Route;
 
   it('guards every tab route', () => {
-    const tabs = (shell.children ?? []).filter((route) => route.loadChildren);
+    const tabs = (shell.children ?? []).filter((route) => route.loadComponent);
     expect(tabs.map((route) => route.path)).toEqual(['home', 'profile', 'scanner']);
     for (const tab of tabs) expect(tab.canActivate).toEqual([AuthGuard]);
   });

@@ -137,7 +137,7 @@ describe('HomePage', () => {
   let page: HomePage;
   let log: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     cars = new FakeCarsManagement();
@@ -145,6 +145,7 @@ describe('HomePage', () => {
     modals = new FakeModals();
     nav = { navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
+      imports: [HomePage],
       providers: [
         { provide: CarsManagementService, useValue: cars },
         { provide: LoadingService, useValue: loading },
@@ -152,6 +153,8 @@ describe('HomePage', () => {
         { provide: NavController, useValue: nav },
       ],
     });
+    // The view's deferred blocks are resolved before the screen is made.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(HomePage);
     page = fixture.componentInstance;
   });

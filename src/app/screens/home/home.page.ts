@@ -1,17 +1,27 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -71,12 +81,19 @@ export function withCar(list: readonly Car[], car: Car): Car[] {
     IonButton,
     IonIcon,
     IonContent,
+    // Used only in deferred blocks: their code comes once the first list is in.
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSelect,
+    IonSelectOption,
+    IonFab,
+    IonFabButton,
     SearchPipe,
     MediumDatePipe,
     LowerTextPipe,
   ],
-  // The controls the first view does not show are plain elements until their code is in.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly carsManagement = inject(CarsManagementService);
@@ -91,7 +108,7 @@ export class HomePage {
     // failure is in, the controls the first view does not show are fetched.
     request: (_none, meta) =>
       (this.firstAuctionsPage.take(meta) ?? this.carsManagement.getAuctionsList(meta)).pipe(
-        finalize(() => this.loadLaterControlsWhenIdle()),
+        finalize(() => this.showLaterControlsWhenIdle()),
       ),
     overlay: this.loadingService,
     answerLine: 'Auctions list',
@@ -148,7 +165,15 @@ export class HomePage {
   /** The disabled flag of the one infinite-scroll trigger that both lists share. */
   readonly infiniteScrollDisabled = signal(false);
 
-  private laterControls: Promise<void> | undefined;
+  /**
+   * The controls the first view does not show (the pull-to-refresh control, the infinite-scroll
+   * trigger, the hidden auction choice and the add button of cars mode) are deferred until this
+   * holds: once the first answer is in and the browser is idle, or as soon as cars mode needs them.
+   */
+  readonly laterControls = signal(false);
+  private readonly auctionSelect = viewChild('auctionSelect', { read: ElementRef });
+  /** A tap on the header's name made before the choice list was there. */
+  private pendingChoice: Event | undefined;
 
   readonly carPlaceholder = CAR_PLACEHOLDER;
   readonly noInfoIcon = NO_INFO_ICON;
@@ -197,7 +222,7 @@ export class HomePage {
   selectAuction(auction: Auction | null | undefined): void {
     if (!auction) return;
     // Cars mode shows the add button and offers the auction choice.
-    void this.loadLaterControls().catch(() => undefined);
+    this.laterControls.set(true);
     storeAuctionId(auction.id);
     this.infiniteScrollDisabled.set(false);
     this.selectedAuction.set(auction);
@@ -206,14 +231,22 @@ export class HomePage {
   }
 
   /** The header's name and chevron open the choice list, once its code is in. */
-  async openAuctionChoice(select: HTMLElement, event: Event): Promise<void> {
-    try {
-      await this.loadLaterControls();
-    } catch (error: unknown) {
-      console.error(error);
+  openAuctionChoice(event: Event): void {
+    this.pendingChoice = event;
+    this.laterControls.set(true);
+    this.openPendingChoice();
+  }
+
+  private openPendingChoice(): void {
+    const event = this.pendingChoice;
+    if (!event) return;
+    const select = this.auctionSelect();
+    if (!select) {
+      afterNextRender(() => this.openPendingChoice(), { injector: this.injector });
       return;
     }
-    await (select as HTMLElement & ChoiceList).open(event);
+    this.pendingChoice = undefined;
+    void (select.nativeElement as HTMLElement & ChoiceList).open(event);
   }
 
   onAuctionChange(event: Event): void {
@@ -283,21 +316,9 @@ export class HomePage {
   }
 
   /** Once the first list is on screen and the browser has nothing else to do. */
-  private loadLaterControlsWhenIdle(): void {
-    if (this.laterControls) return;
-    whenIdle(() => void this.loadLaterControls().catch(() => undefined));
-  }
-
-  /** One fetch of the later controls' code; a failed one is tried again on the next call. */
-  private loadLaterControls(): Promise<void> {
-    this.laterControls ??= import('./later-controls').then(
-      (m) => m.defineLaterControls(),
-      (error: unknown) => {
-        this.laterControls = undefined;
-        throw error;
-      },
-    );
-    return this.laterControls;
+  private showLaterControlsWhenIdle(): void {
+    if (this.laterControls()) return;
+    whenIdle(() => this.laterControls.set(true));
   }
 
   /** Bound to no control today; kept with `searchQuery` for the search field the list may get. */

@@ -14,22 +14,21 @@ export const tabsRoutes: Routes = [
         path: 'home',
         canActivate: [AuthGuard],
         canDeactivate: [browserBackClosesOverlay],
-        loadChildren: () =>
-          import('../../screens/home/home-page.module').then((m) => m.HomePageModule),
+        loadComponent: () => import('../../screens/home/home.page').then((m) => m.HomePage),
       },
       {
         path: 'profile',
         canActivate: [AuthGuard],
         canDeactivate: [browserBackClosesOverlay],
-        loadChildren: () =>
-          import('../../screens/profile/profile-page.module').then((m) => m.ProfilePageModule),
+        loadComponent: () =>
+          import('../../screens/profile/profile.page').then((m) => m.ProfilePage),
       },
       {
         path: 'scanner',
         canActivate: [AuthGuard],
         canDeactivate: [browserBackClosesOverlay],
-        loadChildren: () =>
-          import('../../screens/scanner/scanner-page.module').then((m) => m.ScannerPageModule),
+        loadComponent: () =>
+          import('../../screens/scanner/scanner.page').then((m) => m.ScannerPage),
       },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
