@@ -12,14 +12,8 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -39,6 +33,14 @@ import { whenIdle } from '../../services/when-idle';
 import { CarEditorResult } from '../add-car/car-editor-result';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
+import {
+  LaterFab,
+  LaterFabButton,
+  LaterInfiniteScroll,
+  LaterInfiniteScrollContent,
+  LaterRefresher,
+  LaterRefresherContent,
+} from './later-controls';
 import { CompletableEvent, PagedItems, complete } from './paged-items';
 import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import { SearchPipe } from './search.pipe';
@@ -82,14 +84,14 @@ export function withCar(list: readonly Car[], car: Car): Car[] {
     IonIcon,
     IonContent,
     // Used only in deferred blocks: their code comes once the first list is in.
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    LaterRefresher,
+    LaterRefresherContent,
+    LaterInfiniteScroll,
+    LaterInfiniteScrollContent,
+    LaterFab,
+    LaterFabButton,
     IonSelect,
     IonSelectOption,
-    IonFab,
-    IonFabButton,
     SearchPipe,
     MediumDatePipe,
     LowerTextPipe,
