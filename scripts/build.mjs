@@ -99,11 +99,15 @@ if (!development) {
     'src/app/screens/home/home.page.ts',
   ]).filter((file) => !firstScreen.includes(file));
   if (!statsAsked) rmSync(statsFile);
+  const pageFiles = readdirSync(dirname(outputIndex));
+  const main = pageFiles.find((file) => /^main-\w+\.js$/.test(file));
+  // The page's head script is the builder's "polyfills" bundle (src/signed-in-start.ts).
+  const headScript = pageFiles.find((file) => /^polyfills-\w+\.js$/.test(file));
   html = withPreloadList(
-    withModulePreloads(html, firstScreen),
+    withModulePreloads(html, firstScreen, main),
     'signed-in-preloads',
     signedIn,
-    readdirSync(dirname(outputIndex)).find((file) => /^signed-in-start-\w+\.js$/.test(file)),
+    headScript,
   );
   preloads = `${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start`;
 }

@@ -43,38 +43,39 @@ export function staticGraph(metafile, entryPoints) {
 
 /**
  * The page with its module preloads replaced by one for each of `files` (the entry script the
- * page loads itself is left out), placed before the page's first script.
+ * page loads itself is left out), placed before the page's entry script.
  * @param {string} html
  * @param {string[]} files
+ * @param {string} entry the file of the page's entry script
  */
-export function withModulePreloads(html, files) {
-  const entry = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
-  if (!entry) throw new Error('no module script in the page');
+export function withModulePreloads(html, files, entry) {
+  const tag = `<script src="${entry}" type="module"></script>`;
+  if (!html.includes(tag)) throw new Error(`no ${entry} in the page`);
   const links = files
-    .filter((file) => file !== entry[1])
+    .filter((file) => file !== entry)
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
   return html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
-    .replace(entry[0], `${links}${entry[0]}`);
+    .replace(tag, `${links}${tag}`);
 }
 
 /**
- * The page with a list of `files` for a signed-in start, which the app turns into preloads
- * itself when a token is stored (the page cannot know).
+ * The page with a list of `files` for a signed-in start, which the page's head script turns into
+ * preloads when a token is stored (the page cannot know).
  * @param {string} html
  * @param {string} name the meta element's name
  * @param {string[]} files
- * @param {string} script the file of the page's script that reads the list
+ * @param {string} script the file of the head script that reads the list
  */
 export function withPreloadList(html, name, files, script) {
-  const tag = `<script src="${script}" defer></script>`;
+  const tag = `<script src="${script}" type="module"></script>`;
   const head = html.indexOf('</head>');
   if (head < 0 || !html.includes(tag)) throw new Error(`no head or no ${script} in the page`);
   // Its list first, then the script itself among the page's first requests: with few
   // connections to the server, a script named late in the page, or deferred and so of low
-  // priority, waits for a free one.
-  const first = tag.replace(' defer>', ' defer fetchpriority="high">');
+  // priority, waits for a free one. Module scripts still run in order, this one before the app.
+  const first = tag.replace(' type="module">', ' type="module" fetchpriority="high">');
   const meta = `<meta name="${name}" content="${files.join(' ')}">${first}`;
   return html.replace(tag, '').replace('</head>', `${meta}</head>`);
 }

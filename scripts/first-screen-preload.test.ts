@@ -20,7 +20,7 @@ const metafile = {
     },
     'chunk-DEEP.js': { bytes: 2, imports: [] },
     'chunk-SIGNIN.js': {
-      entryPoint: 'src/app/screens/authentication/authentication-page.module.ts',
+      entryPoint: 'src/app/screens/authentication/authentication.page.ts',
       bytes: 10,
       imports: [
         { path: 'chunk-SHARED.js', kind: 'import-statement' },
@@ -31,7 +31,7 @@ const metafile = {
     'chunk-BUTTON.js': { bytes: 30, imports: [] },
     'chunk-FORMS.js': { bytes: 50, imports: [] },
     'chunk-TABS.js': {
-      entryPoint: 'src/app/shell/tabs/tabs-page.module.ts',
+      entryPoint: 'src/app/shell/tabs/tabs.routes.ts',
       bytes: 70,
       imports: [],
     },
@@ -43,7 +43,7 @@ describe('first-screen preloads', () => {
     expect(
       staticGraph(metafile, [
         'src/main.ts',
-        'src/app/screens/authentication/authentication-page.module.ts',
+        'src/app/screens/authentication/authentication.page.ts',
       ]),
     ).toEqual([
       'chunk-SHARED.js',
@@ -60,12 +60,12 @@ describe('first-screen preloads', () => {
         'main-M.js': { entryPoint: 'src/main.ts', bytes: 400, imports: [] },
         'chunk-A.js': {
           bytes: 40,
-          inputs: { 'src/app/screens/authentication/authentication.page.ts': {} },
+          inputs: { 'src/app/screens/authentication/sign-in-texts.ts': {} },
           imports: [{ path: 'main-M.js', kind: 'import-statement' }],
         },
         'chunk-B.js': {
           bytes: 10,
-          inputs: { 'src/app/screens/authentication/authentication-page.module.ts': {} },
+          inputs: { 'src/app/screens/authentication/authentication.page.ts': {} },
           imports: [
             { path: 'chunk-A.js', kind: 'import-statement' },
             { path: 'main-M.js', kind: 'import-statement' },
@@ -74,10 +74,7 @@ describe('first-screen preloads', () => {
       },
     };
     expect(
-      staticGraph(merged, [
-        'src/main.ts',
-        'src/app/screens/authentication/authentication-page.module.ts',
-      ]),
+      staticGraph(merged, ['src/main.ts', 'src/app/screens/authentication/authentication.page.ts']),
     ).toEqual(['main-M.js', 'chunk-A.js', 'chunk-B.js']);
   });
 
@@ -90,7 +87,9 @@ describe('first-screen preloads', () => {
       '<head></head><body><app-root></app-root>' +
       '<link rel="modulepreload" href="chunk-SHARED.js">' +
       '<script src="main-M.js" type="module"></script></body>';
-    expect(withModulePreloads(page, ['chunk-SHARED.js', 'main-M.js', 'chunk-DEEP.js'])).toBe(
+    expect(
+      withModulePreloads(page, ['chunk-SHARED.js', 'main-M.js', 'chunk-DEEP.js'], 'main-M.js'),
+    ).toBe(
       '<head></head><body><app-root></app-root>' +
         '<link rel="modulepreload" href="chunk-SHARED.js">' +
         '<link rel="modulepreload" href="chunk-DEEP.js">' +
@@ -101,14 +100,12 @@ describe('first-screen preloads', () => {
   it('name the signed-in list in the head, its reader among the first requests', () => {
     const page =
       '<head><link rel="stylesheet" href="s.css"></head><body>' +
-      '<script src="signed-in-start-X.js" defer></script>' +
+      '<script src="polyfills-X.js" type="module"></script>' +
       '<script src="main-M.js" type="module"></script></body>';
-    expect(
-      withPreloadList(page, 'signed-in-preloads', ['a.js', 'b.js'], 'signed-in-start-X.js'),
-    ).toBe(
+    expect(withPreloadList(page, 'signed-in-preloads', ['a.js', 'b.js'], 'polyfills-X.js')).toBe(
       '<head><link rel="stylesheet" href="s.css">' +
         '<meta name="signed-in-preloads" content="a.js b.js">' +
-        '<script src="signed-in-start-X.js" defer fetchpriority="high"></script></head><body>' +
+        '<script src="polyfills-X.js" type="module" fetchpriority="high"></script></head><body>' +
         '<script src="main-M.js" type="module"></script></body>',
     );
     expect(() => withPreloadList(page, 'signed-in-preloads', [], 'gone.js')).toThrow(/gone\.js/);

@@ -11,7 +11,8 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { FirstAuctionsPage, opensOnAuctionsList } from './services/first-auctions-page';
+import { opensOnAuctionsList } from './services/early-auctions';
+import { FirstAuctionsPage } from './services/first-auctions-page';
 import { requestLayer } from './services/http/interceptors';
 import { Device } from './services/platform/device';
 import { storedToken } from './services/sign-in-state';

@@ -1,13 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, shareReplay } from 'rxjs';
+import { Observable, from, of, shareReplay, switchMap } from 'rxjs';
 import { CarsManagementService } from './cars-management.service';
+import { takeEarlyAuctions } from './early-auctions';
 import { Auction, PageMeta, PagedList, newPageMeta } from './records';
 import { storedToken } from './sign-in-state';
-
-/** The addresses at which a signed-in start shows the auctions list (the home tab). */
-export function opensOnAuctionsList(path: string): boolean {
-  return ['/', '/tabs', '/tabs/', '/tabs/home', '/tabs/home/'].includes(path);
-}
 
 /**
  * A signed-in start opens on the auctions list: its first page is asked for as the app starts,
@@ -24,7 +20,13 @@ export class FirstAuctionsPage {
   requestEarly(): void {
     const token = storedToken();
     if (token === null || this.asked) return;
-    const answer = this.carsManagement.getAuctionsList(newPageMeta()).pipe(shareReplay(1));
+    const ask = () => this.carsManagement.getAuctionsList(newPageMeta());
+    // The head script's answer when it has one; any other outcome (a refusal, a failure) is
+    // asked again through the request layer, which knows what each means.
+    const early = takeEarlyAuctions(token);
+    const answer = (
+      early ? from(early).pipe(switchMap((list) => (list ? of(list) : ask()))) : ask()
+    ).pipe(shareReplay(1));
     // Sent now; the home screen hears the answer or the failure when it subscribes.
     answer.subscribe({ error: () => undefined });
     this.early = { token, answer };

@@ -1,0 +1,80 @@
+// A signed-in start opens on the auctions list. The page's head script runs long before the
+// app's code has arrived: it asks for the scripts of the tabs and the list, and for the list's
+// first page, and leaves that request where the app finds it. The head script and the app are
+// separate bundles; they share this module's code and one property of the page.
+import { buildSettings } from '../build-settings';
+import type { Auction, PagedList } from './records';
+import { newPageMeta } from './records';
+import { STORAGE_KEYS } from './sign-in-state';
+
+/** The addresses at which a signed-in start shows the auctions list (the home tab). */
+export const AUCTIONS_LIST_PATHS: readonly string[] = [
+  '/',
+  '/tabs',
+  '/tabs/',
+  '/tabs/home',
+  '/tabs/home/',
+];
+
+export function opensOnAuctionsList(path: string): boolean {
+  return AUCTIONS_LIST_PATHS.includes(path);
+}
+
+/** The meta element in which the build lists the scripts of a signed-in start. */
+export const SIGNED_IN_PRELOADS = 'signed-in-preloads';
+
+/** As long as the request layer gives any JSON request. */
+const EARLY_TIME_LIMIT_MS = 30_000;
+
+/** The head script's request: its answer, or null for anything the app must ask again. */
+export interface EarlyAuctions {
+  token: string;
+  answer: Promise<PagedList<Auction> | null>;
+}
+
+const HANDOFF = 'lotEntryEarlyAuctions';
+type WithHandoff = typeof globalThis & { [HANDOFF]?: EarlyAuctions };
+
+/** The first page's address, with the paging the home screen's first request sends. */
+export function firstAuctionsPageUrl(): string {
+  const meta = newPageMeta();
+  return `${buildSettings.apiUrl}/auctions?currentPage=${meta.currentPage}&itemsPerPage=${meta.itemsPerPage}`;
+}
+
+/**
+ * Run by the page's head script. With a token stored and an address that shows the list: the
+ * scripts the build listed become preloads, and the first page is asked for when the token can
+ * be sent (the empty text cannot; the app's own request then goes without it).
+ */
+export function startSignedIn(
+  path: string = location.pathname,
+  page: Document = document,
+  sendRequest: typeof fetch = fetch,
+): void {
+  const token = localStorage.getItem(STORAGE_KEYS.jwtToken);
+  if (token === null || !opensOnAuctionsList(path)) return;
+  const list = page.querySelector(`meta[name="${SIGNED_IN_PRELOADS}"]`)?.getAttribute('content');
+  for (const file of (list ?? '').split(' ')) {
+    if (!/^[\w-]+\.js$/.test(file)) continue;
+    const link = page.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    page.head.appendChild(link);
+  }
+  if (!token) return;
+  const answer = sendRequest(firstAuctionsPageUrl(), {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(EARLY_TIME_LIMIT_MS),
+  }).then(
+    (response) => (response.ok ? (response.json() as Promise<PagedList<Auction>>) : null),
+    () => null,
+  );
+  (globalThis as WithHandoff)[HANDOFF] = { token, answer: answer.catch(() => null) };
+}
+
+/** The head script's request, once, if it was sent with this token. */
+export function takeEarlyAuctions(token: string): Promise<PagedList<Auction> | null> | undefined {
+  const early = (globalThis as WithHandoff)[HANDOFF];
+  delete (globalThis as WithHandoff)[HANDOFF];
+  return early?.token === token ? early.answer : undefined;
+}
