@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { backendRequest } from './backend-request';
@@ -16,8 +16,9 @@ function pageParams(meta: PageMeta): HttpParams {
 export class CarsManagementService {
   private readonly http = inject(HttpClient);
 
-  getAuctionsList(meta: PageMeta): Observable<PagedList<Auction>> {
-    return this.http.get<PagedList<Auction>>('/auctions', { params: pageParams(meta) });
+  /** `context` carries what the request layer should know of this request (an early answer). */
+  getAuctionsList(meta: PageMeta, context?: HttpContext): Observable<PagedList<Auction>> {
+    return this.http.get<PagedList<Auction>>('/auctions', { params: pageParams(meta), context });
   }
 
   getCarsList(auctionId: string, meta: PageMeta): Observable<PagedList<Car>> {

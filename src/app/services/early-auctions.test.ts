@@ -41,7 +41,7 @@ describe('the head script of a signed-in start', () => {
     // Once, and only for the sign-in that sent it.
     expect(takeEarlyAuctions('other')).toBeUndefined();
     startSignedIn('/tabs/home', page, sendRequest as unknown as typeof fetch);
-    await expect(takeEarlyAuctions('T')).resolves.toEqual(answer);
+    await expect(takeEarlyAuctions('T')).resolves.toEqual({ status: 200, body: answer });
     expect(takeEarlyAuctions('T')).toBeUndefined();
   });
 
@@ -53,11 +53,16 @@ describe('the head script of a signed-in start', () => {
   });
 
   it.each([
-    ['a refusal', async () => new Response('{}', { status: 401 })],
-    ['a failure', async () => Promise.reject(new TypeError('offline'))],
-  ])('hands the app nothing to use after %s, so that the app asks again', async (_c, send) => {
+    [
+      'a refusal',
+      async () => new Response('{"message":"x"}', { status: 401 }),
+      401,
+      { message: 'x' },
+    ],
+    ['a failure', async () => Promise.reject(new TypeError('offline')), 0, null],
+  ])('hands the app %s as it came, for its request layer', async (_c, send, status, body) => {
     localStorage.setItem('jwtToken', 'T');
     startSignedIn('/', page, vi.fn(send) as unknown as typeof fetch);
-    await expect(takeEarlyAuctions('T')).resolves.toBeNull();
+    await expect(takeEarlyAuctions('T')).resolves.toEqual({ status, body });
   });
 });

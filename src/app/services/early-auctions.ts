@@ -23,13 +23,18 @@ export function opensOnAuctionsList(path: string): boolean {
 /** The meta element in which the build lists the scripts of a signed-in start. */
 export const SIGNED_IN_PRELOADS = 'signed-in-preloads';
 
-/** As long as the request layer gives any JSON request. */
+/** As long as the request layer gives any JSON request; it does not run for this one. */
 const EARLY_TIME_LIMIT_MS = 30_000;
 
-/** The head script's request: its answer, or null for anything the app must ask again. */
-export interface EarlyAuctions {
+/** How the head script's request ended: the status (0 when no answer came) and the body. */
+export interface EarlyAnswer {
+  status: number;
+  body: PagedList<Auction> | unknown;
+}
+
+interface EarlyAuctions {
   token: string;
-  answer: Promise<PagedList<Auction> | null>;
+  answer: Promise<EarlyAnswer>;
 }
 
 const HANDOFF = 'lotEntryEarlyAuctions';
@@ -66,14 +71,17 @@ export function startSignedIn(
     headers: { Authorization: `Bearer ${token}` },
     signal: AbortSignal.timeout(EARLY_TIME_LIMIT_MS),
   }).then(
-    (response) => (response.ok ? (response.json() as Promise<PagedList<Auction>>) : null),
-    () => null,
+    async (response): Promise<EarlyAnswer> => ({
+      status: response.status,
+      body: await response.json().catch(() => null),
+    }),
+    (): EarlyAnswer => ({ status: 0, body: null }),
   );
-  (globalThis as WithHandoff)[HANDOFF] = { token, answer: answer.catch(() => null) };
+  (globalThis as WithHandoff)[HANDOFF] = { token, answer };
 }
 
 /** The head script's request, once, if it was sent with this token. */
-export function takeEarlyAuctions(token: string): Promise<PagedList<Auction> | null> | undefined {
+export function takeEarlyAuctions(token: string): Promise<EarlyAnswer> | undefined {
   const early = (globalThis as WithHandoff)[HANDOFF];
   delete (globalThis as WithHandoff)[HANDOFF];
   return early?.token === token ? early.answer : undefined;

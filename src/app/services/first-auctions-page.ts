@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, from, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, shareReplay } from 'rxjs';
 import { CarsManagementService } from './cars-management.service';
 import { takeEarlyAuctions } from './early-auctions';
+import { earlyAnswerContext } from './http/early-answer.interceptor';
 import { Auction, PageMeta, PagedList, newPageMeta } from './records';
 import { storedToken } from './sign-in-state';
 
@@ -20,13 +21,11 @@ export class FirstAuctionsPage {
   requestEarly(): void {
     const token = storedToken();
     if (token === null || this.asked) return;
-    const ask = () => this.carsManagement.getAuctionsList(newPageMeta());
-    // The head script's answer when it has one; any other outcome (a refusal, a failure) is
-    // asked again through the request layer, which knows what each means.
+    // The head script's request, when it sent one, goes through the request layer unsent.
     const early = takeEarlyAuctions(token);
-    const answer = (
-      early ? from(early).pipe(switchMap((list) => (list ? of(list) : ask()))) : ask()
-    ).pipe(shareReplay(1));
+    const answer = this.carsManagement
+      .getAuctionsList(newPageMeta(), early && earlyAnswerContext(early))
+      .pipe(shareReplay(1));
     // Sent now; the home screen hears the answer or the failure when it subscribes.
     answer.subscribe({ error: () => undefined });
     this.early = { token, answer };

@@ -119,11 +119,6 @@ function car(id: string, fields: Partial<Car> = {}): Car {
   };
 }
 
-function auctionsPage(idsOf: string[]): PagedList<Auction> {
-  const meta = { currentPage: 1, itemsPerPage: 10, totalItems: idsOf.length, totalPages: 1 };
-  return { data: idsOf.map((id) => auction(id)), meta };
-}
-
 const range = (from: number, to: number, make: (id: string) => Car | Auction) =>
   Array.from({ length: to - from + 1 }, (_, i) => make(String(from + i)));
 
@@ -283,24 +278,6 @@ describe('HomePage', () => {
         expect(logged()).toContain('Auctions list');
       });
     }
-
-    it.each([
-      ['its answer is shown without a request of the app', auctionsPage(['1', '2']), []],
-      ['a refusal or failure of it is asked again by the app', null, ['auctions p1/10']],
-    ])('the head script sent the request: %s', async (_case, early, requests) => {
-      localStorage.setItem('jwtToken', 't1');
-      // As the page's head script leaves it.
-      (globalThis as Record<string, unknown>)['lotEntryEarlyAuctions'] = {
-        token: 't1',
-        answer: Promise.resolve(early),
-      };
-      startSignedIn('t1');
-      page.ionViewWillEnter();
-      await vi.waitFor(() => expect(cars.requests).toEqual(requests));
-      if (!early) cars.answer([auction('1'), auction('2')], { totalItems: 2 });
-      await vi.waitFor(() => expect(ids(page.auctionsList())).toEqual(['1', '2']));
-      expect(loading.calls).toEqual(['present', 'dismiss']);
-    });
 
     it('a failed early request fails the first entry as its own would; the next entry asks again', () => {
       startSignedIn('t1');

@@ -1,4 +1,9 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,6 +15,7 @@ import { SessionService } from '../session.service';
 import { STORAGE_KEYS } from '../sign-in-state';
 import { ToastService } from '../toast.service';
 import { UserService } from '../user.service';
+import { earlyAnswerContext } from './early-answer.interceptor';
 import { requestLayer } from './interceptors';
 import { SESSION_EXPIRED_MESSAGE } from './session-expiry.interceptor';
 import { skipContext } from './skip';
@@ -138,6 +144,19 @@ describe('the request layer', () => {
       );
     });
 
+    it("that the head script's early request had is one too, and nothing is sent again", async () => {
+      const heard: unknown[] = [];
+      const early = Promise.resolve({ status: 401, body: { message: 'x' } });
+      TestBed.inject(CarsManagementService)
+        .getAuctionsList(newPageMeta(), earlyAnswerContext(early))
+        .subscribe({ error: (e: HttpErrorResponse) => heard.push(e.status) });
+      http.expectNone(`${api}/auctions?currentPage=1&itemsPerPage=10`);
+      await vi.waitFor(() => expect(heard).toEqual([401]));
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('authentication');
+      await vi.waitFor(() => expect(presentToast).toHaveBeenCalledTimes(1));
+    });
+
     it('to a login is a refused login, not an expired session', () => {
       TestBed.inject(AuthService)
         .logIn({ email: 'a@b.cd', password: 'wrong!' })
@@ -176,6 +195,19 @@ describe('the request layer', () => {
       .subscribe(listen('login'));
     http.expectOne(`${api}/auth/login`).flush({});
     expect(heard).toEqual(['login answer']);
+  });
+
+  it("takes the head script's early answer as this request's own, without sending it", async () => {
+    const list = { data: [{ id: '1' }], meta: newPageMeta() };
+    const heard: unknown[] = [];
+    TestBed.inject(CarsManagementService)
+      .getAuctionsList(
+        newPageMeta(),
+        earlyAnswerContext(Promise.resolve({ status: 200, body: list })),
+      )
+      .subscribe((answer) => heard.push(answer));
+    http.expectNone(() => true);
+    await vi.waitFor(() => expect(heard).toEqual([list]));
   });
 
   describe('time limit', () => {
