@@ -1,10 +1,9 @@
 // ESLint rule: imports in src/ run one way only, app → routes → shell → screens → services; a file
 // imports its own layer and those below it, never one above. Between screens they run from the
-// screen that opens another to the one it opens. The root's leaves (build settings, the
-// route-module helper) import nothing of the app, or each other only, so every layer may use
-// them. Test doubles and fixtures under src/testing are for tests alone. The app (src/) and the
-// backend (server/) never import each other; both import the contract (contract/), which
-// imports nothing but itself.
+// screen that opens another to the one it opens. The root's leaf (the build settings) imports
+// nothing of the app, so every layer may use it. Test doubles and fixtures under src/testing are
+// for tests alone. The app (src/) and the backend (server/) never import each other; both import
+// the contract (contract/), which imports nothing but itself.
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
