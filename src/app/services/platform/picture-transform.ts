@@ -7,8 +7,17 @@ export interface PictureRequest {
   fit: PictureFit;
   /** JPEG quality, 0 to 1. */
   quality: number;
-  /** A picture that already fits is handed back as it came instead of being encoded again. */
-  keepWhenFits: boolean;
+  /**
+   * A picture that already fits is handed back as it came instead of being encoded again;
+   * with 'jpeg', only when its bytes are a JPEG (read where the job runs, off the main thread).
+   */
+  keepWhenFits: boolean | 'jpeg';
+}
+
+/** Every JPEG starts with these bytes; a PNG or WebP picked on a web page does not. */
+export async function isJpeg(picture: Blob): Promise<boolean> {
+  const head = new Uint8Array(await picture.slice(0, 3).arrayBuffer());
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
 export const JPEG_TYPE = 'image/jpeg';
@@ -38,7 +47,11 @@ export async function transformPicture(request: PictureRequest): Promise<Blob> {
   const picture = await createImageBitmap(request.blob, { imageOrientation: 'from-image' });
   try {
     const size = fittedSize(picture.width, picture.height, request.fit);
-    if (request.keepWhenFits && size.scale === 1) return request.blob;
+    if (size.scale === 1) {
+      const keep =
+        request.keepWhenFits === 'jpeg' ? await isJpeg(request.blob) : request.keepWhenFits;
+      if (keep) return request.blob;
+    }
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
@@ -47,7 +60,12 @@ export async function transformPicture(request: PictureRequest): Promise<Blob> {
     context.fillRect(0, 0, size.width, size.height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(picture, 0, 0, size.width, size.height);
-    return await canvas.convertToBlob({ type: JPEG_TYPE, quality: request.quality });
+    const encoded = await canvas.convertToBlob({ type: JPEG_TYPE, quality: request.quality });
+    // Its pixels go now: left to the worker's collector, which runs seldom in an idle worker,
+    // a pick's canvases pile up in the renderer (about 88 MB for 25 photos).
+    canvas.width = 0;
+    canvas.height = 0;
+    return encoded;
   } finally {
     picture.close();
   }

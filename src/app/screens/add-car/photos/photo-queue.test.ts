@@ -499,8 +499,8 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
 
     expect(camera.sizes).toEqual(['reduced']);
     expect(codec.requests.filter((r) => r.fit.kind === 'within')).toMatchObject([
-      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: true },
-      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: true },
+      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: 'jpeg' },
+      { fit: { longSide: 2000 }, quality: 0.8, keepWhenFits: 'jpeg' },
     ]);
     expect(await host.imagesToUpload[0].blobFile.text()).toContain('small');
   });
