@@ -64,7 +64,8 @@ async function seedCars(base: string, token: string, auctionId: string): Promise
       await saveCar(base, token, carBody(auctionId, [photo]));
     }
   };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  // The backend takes at most four uploads of one account at a time.
+  await Promise.all(Array.from({ length: 4 }, worker));
 }
 
 interface FrameWindow {

@@ -229,8 +229,8 @@ export async function runPhotoMemory(browser: Browser): Promise<void> {
         rows.push({
           figure: `${path}: renderer ${r.phase} (MB; after GC; growth / photo bytes)`,
           value: `${(r.raw.renderer / MB).toFixed(0)}; ${(r.collected.renderer / MB).toFixed(0)}; ${(grown / photoBytes).toFixed(2)}x`,
-          goal: tracked ? '<= 3x' : undefined,
-          met: tracked ? grown <= 3 * photoBytes : undefined,
+          goal: tracked ? '<= 2.5x' : undefined,
+          met: tracked ? grown <= 2.5 * photoBytes : undefined,
         });
       }
       const last = readings[readings.length - 1]!;
