@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { carsOfAuction, carsWithVin, onlyCarWithVin } from './support/backend-api';
+import { carsOfAuction, onlyCarWithVin } from './support/backend-api';
 import {
   createCarWithoutVin,
   draftKept,
@@ -15,7 +15,6 @@ import {
   field,
   freshVin,
   leaveEditor,
-  loadingOverlay,
   openNewCarEditor,
   photoCounter,
   pickPhotos,
@@ -37,6 +36,9 @@ const AUCTION = 'Fleet & Lease Returns';
 const [FRONT, SIDE, REAR] = PHOTO_FILES;
 const FIVE = [FRONT, SIDE, REAR, FRONT, SIDE];
 const DESCRIPTION = 'Scratch on the rear door, kept through a kill.';
+const KEPT_ON_PHONE =
+  'No connection: the car is kept on this phone and will be sent when the connection is back.';
+const outboxCount = (page: Page) => page.locator('app-tabs .outbox-count');
 const DRAFTS_UNAVAILABLE =
   'Unsaved cars cannot be kept on this phone. Save the car before you leave the editor.';
 
@@ -175,7 +177,7 @@ test.describe('unsaved cars kept on the phone', () => {
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
-  test('a save stored without an answer: Save again finds the car by its VIN and shows the success view', async ({
+  test('a save stored without an answer: the car is kept, found stored by its VIN, and not sent again', async ({
     page,
     browserLog,
   }) => {
@@ -185,26 +187,24 @@ test.describe('unsaved cars kept on the phone', () => {
     await typeCar(page, vin);
     await pickPhotos(page, [FRONT, SIDE], 2);
 
-    await injectFault({ route: 'POST /cars', kind: 'drop-answer', times: 1 });
-    await saveButton(page).click();
-    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
-    await expect(successText(page)).toHaveCount(0);
-    expect(await carsWithVin(SELLER, AUCTION, vin)).toHaveLength(1);
-
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/cars')) posts.push(r.url());
     });
+    await injectFault({ route: 'POST /cars', kind: 'drop-answer', times: 1 });
     await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    expect(posts).toEqual([]);
+    await expect(editor(page).locator('.success-view h2')).toHaveText(KEPT_ON_PHONE);
+    await expect(toast(page).filter({ hasText: 'Something went wrong' })).toHaveCount(0);
+    // The outbox looks for it before sending it again, finds it, and lets it go.
+    await expect(outboxCount(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(posts).toHaveLength(1);
     await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), [FRONT, SIDE]);
     await expect(toast(page).filter({ hasText: 'This VIN is already registered' })).toHaveCount(0);
     await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
-  test('an update without VIN stored without an answer: Save again finds it by its lot and adds no photo twice', async ({
+  test('an update without VIN stored without an answer: found by its photos, no photo added twice', async ({
     page,
     browserLog,
   }) => {
@@ -218,18 +218,16 @@ test.describe('unsaved cars kept on the phone', () => {
     await expect(field(page, 'lot')).toHaveValue(lot);
     await pickPhotos(page, [REAR, FRONT], 2);
 
-    await injectFault({ route: 'PUT /cars/:id', kind: 'drop-answer', times: 1 });
-    await saveButton(page).click();
-    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 7000 });
-    await expect(editor(page)).toBeVisible();
-
     const puts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'PUT') puts.push(r.url());
     });
+    await injectFault({ route: 'PUT /cars/:id', kind: 'drop-answer', times: 1 });
     await saveButton(page).click();
-    await expect(editor(page)).toHaveCount(0, { timeout: 20_000 });
-    expect(puts).toEqual([]);
+    await expect(toast(page).filter({ hasText: KEPT_ON_PHONE })).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(outboxCount(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(puts).toHaveLength(1);
     const stored = (await carsOfAuction(SELLER, AUCTION)).filter((car) => car.id === created.id);
     expect(stored).toHaveLength(1);
     await expectPhotoBytes(stored[0], [REAR, FRONT]);

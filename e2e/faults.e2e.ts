@@ -226,6 +226,12 @@ test.describe('the car editor under faults', () => {
   }) => {
     await openSignedIn(page, '/tabs/home', OTHER);
     await expect(page.locator('app-home .car-card').first()).toBeVisible();
+    // As for a seller whose lists were never loaded: none kept on the phone to fall back on.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('keptLists:')) localStorage.removeItem(key);
+      }
+    });
     await fault({ route: 'GET /cars/colors', kind: '500' });
     await fault({ route: 'GET /auctions', kind: 'drop' });
     await openNewCarEditorFromCars(page);
@@ -317,10 +323,10 @@ test.describe('the car editor under faults', () => {
     await field(page, 'description').fill('Typed before the backend failed.');
     await pickPhotos(page, PHOTO_FILES, 3);
 
+    // A dropped connection is no failure of the save: the outbox keeps the car (outbox tests).
     for (const [kind, text] of [
       ['500', 'Something went wrong on the server. Please try again.'],
       ['malformed', null],
-      ['drop', null],
     ] as const) {
       await fault({ route: 'POST /cars', kind });
       await saveButton(page).click();

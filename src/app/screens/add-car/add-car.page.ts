@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, effect, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { RestoredDraft } from '../../services/drafts/car-draft';
 import { FeedbackService } from '../../services/feedback.service';
+import { firstValueFrom } from 'rxjs';
 import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
 import { Car } from '../../services/records';
 import { ToastService } from '../../services/toast.service';
@@ -34,13 +35,23 @@ import {
   DESCRIPTION_MAX_LENGTH,
   SHOW_SLIDES_DELAY_MS,
 } from './car-editor-options';
-import { AUCTIONS_NOT_LOADED, COLORS_NOT_LOADED } from './car-editor-lists';
-import { CarEditorStore } from './car-editor.store';
+import { AUCTIONS_NOT_LOADED, COLORS_NOT_LOADED, LISTS_FROM_EARLIER } from './car-editor-lists';
+import { CarEditorInputs } from './car-editor-inputs';
+import { MessageCatalogue } from './message-catalogue';
+import { outboxCarAsDraft } from './outbox-car-draft';
+import { presentVinTaken } from './vin-taken-notice';
+import { Duplicate } from '../../services/duplicate-vin';
+import { DraftStorage } from '../../services/drafts/draft-storage';
+import { Outbox } from '../../services/outbox/outbox.service';
+import { OUTBOX_MESSAGE_KEYS } from '../../services/outbox/outbox-texts';
+import { CarEditorStore, NOT_KEPT_MESSAGE } from './car-editor.store';
 import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
 import { CarPhotosComponent } from './photos/car-photos.component';
 import { StripSlide } from './photos/photo-queue';
 import { PhotoSourceChoiceComponent } from './photos/photo-source-choice.component';
 import { SaveOutcome } from './save-outcome';
+
+export const CAR_ADDED = 'The car was successfuly added';
 
 /**
  * The car editor's screen. Its state is the store it provides; the screen adds what is only
@@ -80,6 +91,9 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(FeedbackService);
+  private readonly catalogue = inject(MessageCatalogue);
+  private readonly outbox = inject(Outbox);
+  private readonly draftStorage = inject(DraftStorage);
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -89,8 +103,15 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly auctionId = input<string | null | undefined>();
   /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
   readonly draft = input<RestoredDraft | null | undefined>();
+  /** The refused car of the outbox that this editor fixes: its save takes that car's place. */
+  readonly outboxId = input<string | undefined>();
+  /** Opens another car's editor once this one has closed. */
+  readonly openAnother = input<((inputs: CarEditorInputs) => Promise<unknown>) | undefined>();
 
   readonly showSuccessMessage = signal(false);
+  /** The success view's heading: stored, or kept on this phone to be sent. */
+  readonly successText = signal(CAR_ADDED);
+  readonly listsFromEarlierText = LISTS_FROM_EARLIER;
   readonly showSlides = signal(false);
   readonly auctionsNotLoaded = AUCTIONS_NOT_LOADED;
   readonly colorsNotLoaded = COLORS_NOT_LOADED;
@@ -102,6 +123,10 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    effect(() => {
+      const taken = this.store.vinTaken();
+      if (taken) void presentVinTaken(this.feedback, taken, () => this.openTaken(taken));
+    });
   }
 
   ngOnInit(): void {
@@ -110,6 +135,7 @@ export class AddCarPage implements OnInit, OnDestroy {
       carToEdit: this.carToEdit(),
       auctionId: this.auctionId(),
       draft: this.draft(),
+      outboxId: this.outboxId(),
     });
     this.slidesTimer = setTimeout(() => this.showSlides.set(true), SHOW_SLIDES_DELAY_MS);
   }
@@ -144,7 +170,67 @@ export class AddCarPage implements OnInit, OnDestroy {
           void presentNoAnswer(this.feedback);
         }
         return;
+      case 'kept':
+        this.showKept(outcome.reason, outcome.written);
+        return;
     }
+  }
+
+  /** The outbox has the car: the seller goes on at once, told that it will be sent. */
+  private showKept(reason: 'background' | 'unanswered', written: Promise<void>): void {
+    const key =
+      reason === 'background' ? OUTBOX_MESSAGE_KEYS.willBeSent : OUTBOX_MESSAGE_KEYS.keptOnPhone;
+    const existing = this.store.car() !== null;
+    if (existing) void this.modals.dismiss(this.store.result());
+    else {
+      this.successText.set('');
+      this.showSuccessMessage.set(true);
+    }
+    void this.translate(key).then((text) => {
+      if (existing) this.toasts.presentToast(text, 'primary', 5000, true);
+      else this.successText.set(text);
+    });
+    written.catch(() => {
+      this.showSuccessMessage.set(false);
+      this.showSaveError(NOT_KEPT_MESSAGE);
+    });
+  }
+
+  private async translate(key: string): Promise<string> {
+    try {
+      const text: unknown = await firstValueFrom(this.catalogue.lookup().get(key));
+      return typeof text === 'string' ? text : key;
+    } catch {
+      return key;
+    }
+  }
+
+  /** Opens the car that holds the VIN in place of this editor. */
+  private async openTaken(taken: Duplicate): Promise<void> {
+    let inputs: CarEditorInputs;
+    if (taken.where === 'list') {
+      inputs = {
+        carToEdit: taken.car,
+        auctionId: String(this.store.form.controls.auction_id.value ?? ''),
+      };
+    } else if (taken.where === 'draft') {
+      inputs = {
+        carToEdit: taken.draft.car ?? undefined,
+        auctionId: taken.draft.auctionId ?? undefined,
+        draft: await this.draftStorage.withPhotos(taken.draft),
+      };
+    } else {
+      const queued = taken.car;
+      inputs = {
+        carToEdit: queued.car ?? undefined,
+        auctionId: queued.auctionId,
+        draft: outboxCarAsDraft(queued, await this.outbox.photosOf(queued)),
+        outboxId: queued.id,
+      };
+    }
+    const openAnother = this.openAnother();
+    await this.modals.dismiss(this.store.result());
+    await openAnother?.(inputs);
   }
 
   private showSaveError(text: string): void {

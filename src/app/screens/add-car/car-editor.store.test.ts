@@ -21,6 +21,11 @@ import { DEFAULT_COLORS } from './car-editor-options';
 import { CarEditorOpening, CarEditorStore } from './car-editor.store';
 import { CarEditorSender } from './car-editor-sender';
 import { SaveOutcome } from './save-outcome';
+import { NavController } from '@ionic/angular/nav-controller';
+import { MemoryOutboxStore } from '../../../testing/memory-outbox-store';
+import { BACKGROUND_SAVE_KEY } from '../../services/background-save';
+import { Outbox } from '../../services/outbox/outbox.service';
+import { OUTBOX_STORE } from '../../services/outbox/platform-outbox-store';
 import { VinDecoderService } from './vin-decoder.service';
 import { DECODING_FAILED_MESSAGE } from './vin-decoding';
 import { VpicAnswer } from './vpic-answer';
@@ -568,6 +573,86 @@ describe('CarEditorStore', () => {
         kind: 'refused',
         text: 'Photo 5: The photo is too large to be saved.',
       });
+    });
+  });
+
+  describe('the outbox', () => {
+    const signedIn = () => {
+      localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok');
+      localStorage.setItem(STORAGE_KEYS.user, JSON.stringify({ id: 's1' }));
+    };
+    function openWithOutbox(): Outbox {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
+          { provide: NavController, useValue: { navigateRoot: () => Promise.resolve(true) } },
+        ],
+      });
+      openInAuction();
+      fillVehicle();
+      type('vin', '1FTFW1E50MF000001');
+      // The tabs shell does this at each sign-in.
+      const outbox = TestBed.inject(Outbox);
+      outbox.signedIn();
+      return outbox;
+    }
+
+    it('takes the car at once with Save in the background: no request, the outbox holds it', async () => {
+      signedIn();
+      localStorage.setItem(BACKGROUND_SAVE_KEY, 'on');
+      const outbox = openWithOutbox();
+      const outcome = await store.save();
+      expect(outcome).toEqual(expect.objectContaining({ kind: 'kept', reason: 'background' }));
+      await (outcome as Extract<SaveOutcome, { kind: 'kept' }>).written;
+      expect(cars.saves).toEqual([]);
+      expect(outbox.list().map((car) => [car.auctionId, car.values.vin])).toEqual([
+        ['a1', '1FTFW1E50MF000001'],
+      ]);
+    });
+
+    it('keeps a car whose save got no answer, marked to be looked for before it is sent again', async () => {
+      signedIn();
+      const outbox = openWithOutbox();
+      const outcome = store.save();
+      // The draft is written before the request leaves.
+      await vi.waitFor(() => expect(cars.saves).toHaveLength(1));
+      cars.saves[0].fail(new HttpErrorResponse({ status: 0 }));
+      expect(await outcome).toEqual(
+        expect.objectContaining({ kind: 'kept', reason: 'unanswered' }),
+      );
+      expect(outbox.list()[0]?.outcomeUnknown).toEqual(
+        expect.objectContaining({ vin: '1FTFW1E50MF000001', auction_id: 'a1', carId: null }),
+      );
+    });
+
+    it('offers the lists last loaded for the seller where nothing loads, and says so; never-loaded lists still fail', () => {
+      signedIn();
+      localStorage.setItem(STORAGE_KEYS.auctionId, 'a2');
+      open();
+      cars.auctions.at(-1)!.answer({ data: [auction('a1'), auction('a2')], meta: {} as PageMeta });
+      cars.colors.at(-1)!.answer(['RED', 'TEAL']);
+      TestBed.resetTestingModule();
+
+      open();
+      cars.auctions.at(-1)!.fail(new HttpErrorResponse({ status: 0 }));
+      cars.colors.at(-1)!.fail(new HttpErrorResponse({ status: 0 }));
+      expect(store.lists.auctionsList()?.map((a) => a.id)).toEqual(['a1', 'a2']);
+      expect(control('auction_id').value).toBe('a2');
+      expect(store.lists.colorsList()).toEqual(['RED', 'TEAL']);
+      expect([store.lists.auctionsFromEarlier(), store.lists.auctionsFailed()]).toEqual([
+        true,
+        false,
+      ]);
+      // The network is back: the lists are asked for afresh and are no longer from earlier.
+      window.dispatchEvent(new Event('online'));
+      cars.auctions.at(-1)!.answer({ data: [auction('a2')], meta: {} as PageMeta });
+      expect(store.lists.auctionsFromEarlier()).toBe(false);
+      TestBed.resetTestingModule();
+
+      localStorage.setItem(STORAGE_KEYS.user, JSON.stringify({ id: 'another seller' }));
+      open();
+      cars.auctions.at(-1)!.fail(new HttpErrorResponse({ status: 0 }));
+      expect([store.lists.auctionsList(), store.lists.auctionsFailed()]).toEqual([null, true]);
     });
   });
 

@@ -1,7 +1,13 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Validators } from '@angular/forms';
 import { CarFormValues } from '../../services/car-form-body';
-import { RestoredDraft, draftSlot } from '../../services/drafts/car-draft';
+import { BackgroundSaveSetting } from '../../services/background-save';
+import { CarsManagementService } from '../../services/cars-management.service';
+import { RestoredDraft, SentSave, draftSlot } from '../../services/drafts/car-draft';
+import { SessionService } from '../../services/session.service';
+import { DraftStorage } from '../../services/drafts/draft-storage';
+import { Duplicate, findDuplicateVin } from '../../services/duplicate-vin';
+import { Outbox } from '../../services/outbox/outbox.service';
 import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 import { Auction, Car, Photo } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
@@ -25,7 +31,12 @@ export interface CarEditorOpening {
   auctionId?: string | null;
   /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
   draft?: RestoredDraft | null;
+  /** The refused car of the outbox that this editor fixes: its save takes that car's place. */
+  outboxId?: string | null;
 }
+
+export const NOT_KEPT_MESSAGE =
+  'The car could not be kept on this phone. Please check the connection and save it again.';
 
 /**
  * The car editor's state: the form and its rules, the lists, the photo queue, the draft kept of
@@ -36,6 +47,15 @@ export interface CarEditorOpening {
 @Injectable()
 export class CarEditorStore implements PhotoReceiver {
   private readonly openEditor = inject(OpenEditor);
+  private readonly outbox = inject(Outbox);
+  private readonly backgroundSave = inject(BackgroundSaveSetting);
+  private readonly cars = inject(CarsManagementService);
+  private readonly draftStorage = inject(DraftStorage);
+  private readonly session = inject(SessionService);
+  private outboxId: string | null = null;
+  private pending: Promise<SaveOutcome> | null = null;
+  /** A car of the auction already holding the VIN last decoded, once it has been looked for. */
+  readonly vinTaken = signal<Duplicate | null>(null);
 
   readonly form = buildCarForm();
   /** The form's state as the view shows it. */
@@ -94,8 +114,9 @@ export class CarEditorStore implements PhotoReceiver {
    * Starts the editor as the opener hands it over: a draft to go on with, or a scanned VIN
    * (required, and decoded at once); an existing car fills the form and needs its lot.
    */
-  open({ vin, carToEdit, auctionId, draft }: CarEditorOpening): void {
+  open({ vin, carToEdit, auctionId, draft, outboxId }: CarEditorOpening): void {
     this.openEditor.attach(this);
+    this.outboxId = outboxId ?? null;
     const car = carToEdit ? { ...carToEdit, photos: [...carToEdit.photos] } : null;
     this.carCopy.set(car);
     this.auctionId.set(auctionId ?? null);
@@ -124,7 +145,29 @@ export class CarEditorStore implements PhotoReceiver {
   }
 
   getVinDetails(vin: string): void {
+    void this.lookForVin(vin);
     this.decoding.getVinDetails(vin);
+  }
+
+  /** Before 25 photos are shot: the auction may hold this car already (listed, queued, a draft). */
+  private async lookForVin(vin: string): Promise<void> {
+    const car = this.car();
+    const account = this.session.accountId();
+    const auctionId = String(
+      this.form.controls.auction_id.value ?? this.auctionId() ?? storedAuctionId() ?? '',
+    );
+    const found = await findDuplicateVin(
+      { vin, auctionId, exceptCarId: car ? String(car.id) : null, exceptSlot: draftSlot(car) },
+      {
+        cars: this.cars,
+        outboxCars: this.outbox.list(),
+        drafts: () =>
+          account === null
+            ? Promise.resolve([])
+            : this.draftStorage.run((store) => store.list(account), []),
+      },
+    );
+    this.vinTaken.set(found);
   }
 
   changePaidStatus(status: 'cash'): void {
@@ -135,8 +178,65 @@ export class CarEditorStore implements PhotoReceiver {
     this.form.controls.paid.setValue(next);
   }
 
+  /**
+   * Save in the background hands the car to the outbox at once; otherwise it is sent, and kept
+   * in the outbox when the backend cannot be reached.
+   */
   save(): Promise<SaveOutcome> {
-    return this.saves.save();
+    // A save in flight is joined; once its request has ended, Save sends again.
+    if (this.pending && this.saving()) return this.pending;
+    if (this.backgroundSave.value()) {
+      const kept = this.keep('background', this.drafts.sentSave);
+      return Promise.resolve(kept ?? { kind: 'refused', text: NOT_KEPT_MESSAGE });
+    }
+    this.pending = this.saves
+      .save()
+      .then((outcome) => {
+        if (outcome.kind === 'saved' && this.outboxId) {
+          void this.outbox.remove(this.outboxId).catch(() => undefined);
+        }
+        const unreachable =
+          outcome.kind === 'unanswered' ||
+          (outcome.kind === 'unknown' && outcome.reason === 'list unreadable');
+        // The outbox looks for the car in the list before it sends it again.
+        return (unreachable && this.keep('unanswered', this.drafts.sentSave)) || outcome;
+      })
+      .finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  /**
+   * The outbox takes the car; the draft stays until the car is durable there. Null when the
+   * outbox cannot take it (no seller signed in).
+   */
+  private keep(
+    reason: 'background' | 'unanswered',
+    outcomeUnknown: SentSave | null,
+  ): SaveOutcome | null {
+    const values = this.values();
+    let written: Promise<void>;
+    try {
+      ({ written } = this.outbox.add(
+        {
+          car: this.car(),
+          auctionId: String(values.auction_id ?? ''),
+          values,
+          images: this.photos.imagesToUpload(),
+          outcomeUnknown,
+        },
+        this.outboxId ?? undefined,
+      ));
+    } catch {
+      return null;
+    }
+    written.then(
+      () => {
+        this.drafts.sentSave = null;
+        void this.drafts.end();
+      },
+      () => undefined,
+    );
+    return { kind: 'kept', reason, written };
   }
 
   /** A camera photo that Android delivered after ending the app: queued, the camera stays shut. */

@@ -1,18 +1,11 @@
 import { Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CarDraft, RestoredDraft, draftSlot, isUntouched } from '../../services/drafts/car-draft';
+import { CarDraft, draftSlot, isUntouched } from '../../services/drafts/car-draft';
 import { DraftStorage } from '../../services/drafts/draft-storage';
 import { FeedbackService } from '../../services/feedback.service';
-import { Car } from '../../services/records';
+import { CarEditorInputs } from './car-editor-inputs';
 
-/** What a screen hands to the car editor: a scanned VIN, or a car of the list and its auction. */
-export interface CarEditorInputs {
-  vin?: string;
-  carToEdit?: Car;
-  auctionId?: string;
-  /** A kept draft to go on with. */
-  draft?: RestoredDraft;
-}
+export type { CarEditorInputs } from './car-editor-inputs';
 
 type CarEditorModal = Awaited<ReturnType<ModalController['create']>>;
 
@@ -67,9 +60,14 @@ export async function openCarEditor(
     import('./add-car.page'),
     withDraft(injector, inputs),
   ]);
-  const modal = await injector
-    .get(ModalController)
-    .create({ component: AddCarPage, componentProps: { ...props } });
+  const modal = await injector.get(ModalController).create({
+    component: AddCarPage,
+    // The editor may open another car in its place (one whose VIN it met again).
+    componentProps: {
+      ...props,
+      openAnother: (next: CarEditorInputs) => openCarEditor(injector, next),
+    },
+  });
   await modal.present();
   return modal;
 }

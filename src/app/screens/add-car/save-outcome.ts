@@ -12,4 +12,10 @@ export type SaveOutcome =
    * An earlier save got no answer and the list cannot tell whether it arrived: it names neither
    * VIN nor lot to look for, or the list could not be read.
    */
-  | { kind: 'unknown'; reason: 'nothing to look for' | 'list unreadable' };
+  | { kind: 'unknown'; reason: 'nothing to look for' | 'list unreadable' }
+  /**
+   * The outbox took the car, to send it behind the seller's back: asked for (Save in the
+   * background), or because the backend could not be reached. `written` settles once the car
+   * is durable on the phone, and rejects when it could not be kept.
+   */
+  | { kind: 'kept'; reason: 'background' | 'unanswered'; written: Promise<void> };

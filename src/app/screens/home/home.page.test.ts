@@ -1,3 +1,7 @@
+import { OutboxCar } from '../../services/outbox/outbox-car';
+import { OutboxSent } from '../../services/outbox/outbox-engine';
+import { Outbox } from '../../services/outbox/outbox.service';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -763,6 +767,83 @@ describe('HomePage', () => {
       const setSrc = vi.spyOn(photo, 'setAttribute');
       photo.dispatchEvent(new Event('error'));
       expect(setSrc).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the outbox', () => {
+    const waiting = (id: string, auctionId: string, state: OutboxCar['state'], edit?: Car) =>
+      ({
+        id,
+        account: 's1',
+        order: 1,
+        car: edit ?? null,
+        auctionId,
+        values: { make: 'FORD', model: `M-${id}`, mileage: 5 },
+        photos: [],
+        state,
+        attempts: 0,
+        nextTryAt: 0,
+        outcomeUnknown: null,
+        savedAt: 1,
+      }) as OutboxCar;
+
+    it("lists the selected auction's waiting cars first with their state, even when its cars cannot be loaded; a sent car becomes the backend's card, once", () => {
+      const list = signal<OutboxCar[]>([
+        waiting('o1', '1', { kind: 'waiting' }),
+        waiting('o2', '1', { kind: 'sending', progress: 0.426 }),
+        waiting('o3', '1', {
+          kind: 'needs-attention',
+          key: 'k',
+          text: 'This VIN is already registered',
+        }),
+        waiting('o4', '2', { kind: 'waiting' }),
+        waiting('o5', '1', { kind: 'paused' }, car('c9')),
+      ]);
+      const sent = new Subject<OutboxSent>();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: CarsManagementService, useValue: cars },
+          { provide: LoadingService, useValue: loading },
+          { provide: ModalController, useValue: modals },
+          { provide: NavController, useValue: nav },
+          { provide: Outbox, useValue: { list, sent, photosOf: async () => [] } },
+        ],
+      });
+      fixture = TestBed.createComponent(HomePage);
+      page = fixture.componentInstance;
+      enterWith([auction('1'), auction('2')]);
+      page.selectAuction(auction('1'));
+      cars.fail();
+      const cards = () =>
+        [...view().querySelectorAll('.car-card')].map((card) =>
+          [
+            card.querySelector('.card-title')?.textContent?.trim(),
+            card.querySelector('.outbox-state')?.textContent?.trim(),
+          ].join(' | '),
+        );
+      expect(cards()).toEqual([
+        'FORD - M-o1 | Waiting for network',
+        'FORD - M-o2 | Sending 42 %',
+        'FORD - M-o3 | Needs attention',
+      ]);
+      expect(view().textContent).toContain('This VIN is already registered');
+
+      // o2 is stored: the outbox lets it go and the backend's record takes its place.
+      list.update((cars) => cars.filter((c) => c.id !== 'o2'));
+      sent.next({
+        outboxId: 'o2',
+        auctionId: '1',
+        car: car('c2', { make: 'FORD', model: 'M-o2' }),
+      });
+      sent.next({
+        outboxId: 'o2',
+        auctionId: '1',
+        car: car('c2', { make: 'FORD', model: 'M-o2' }),
+      });
+      sent.next({ outboxId: 'o4', auctionId: '2', car: car('c4') });
+      expect(ids(page.carsList())).toEqual(['c2']);
+      expect(cards().filter((c) => c.startsWith('FORD - M-o2'))).toEqual(['FORD - M-o2 | ']);
     });
   });
 });

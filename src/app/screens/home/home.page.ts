@@ -21,12 +21,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, catchError, finalize, of, tap, throwError } from 'rxjs';
 import { CarsManagementService } from '../../services/cars-management.service';
 import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { fallBackOnce } from '../../services/image-fallback';
 import { LoadingService } from '../../services/loading.service';
-import { Auction, Car, PageMeta } from '../../services/records';
+import { Auction, Car, PageMeta, PagedList } from '../../services/records';
+import { KeptLists } from '../../services/kept-lists';
 import { SESSION_END_ROLE } from '../../services/session.service';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { whenIdle } from '../../services/when-idle';
@@ -45,6 +47,10 @@ import { CompletableEvent, PagedItems, complete } from './paged-items';
 import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import { SearchPipe } from './search.pipe';
 import { diagnostic } from '../../services/diagnostic';
+import { OutboxCar } from '../../services/outbox/outbox-car';
+import { Outbox } from '../../services/outbox/outbox.service';
+import { outboxStateLine } from '../../services/outbox/outbox-texts';
+import { outboxCarAsDraft } from '../add-car/outbox-car-draft';
 
 export const AUTO_SELECT_DELAY_MS = 500;
 export const REFRESH_COMPLETE_MS = 800;
@@ -53,6 +59,7 @@ export const CARDS_PER_BLOCK = 10;
 
 export const AUCTIONS_FAILED = 'The auctions could not be loaded';
 export const CARS_FAILED = 'The cars could not be loaded';
+export const AUCTIONS_FROM_EARLIER = 'No connection: these are the auctions loaded earlier.';
 
 /** The part of the auction choice's element that the header's buttons use. */
 interface ChoiceList {
@@ -103,6 +110,11 @@ export class HomePage {
   private readonly loadingService = inject(LoadingService);
   private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
+  private readonly outbox = inject(Outbox);
+  private readonly keptLists = inject(KeptLists);
+  /** The auctions listed are those last loaded: the backend could not be reached. */
+  readonly auctionsFromEarlier = signal(false);
+  readonly listsFromEarlierText = AUCTIONS_FROM_EARLIER;
 
   /** The auctions of the account, page by page. */
   readonly auctions = new PagedItems<Auction>({
@@ -110,6 +122,11 @@ export class HomePage {
     // failure is in, the controls the first view does not show are fetched.
     request: (_none, meta) =>
       (this.firstAuctionsPage.take(meta) ?? this.carsManagement.getAuctionsList(meta)).pipe(
+        tap((answer) => {
+          this.auctionsFromEarlier.set(false);
+          if (answer?.data?.length) this.keptLists.addAuctions(answer.data);
+        }),
+        catchError((error: unknown) => this.keptAuctionsFor(meta, error)),
         finalize(() => this.showLaterControlsWhenIdle()),
       ),
     overlay: this.loadingService,
@@ -183,8 +200,42 @@ export class HomePage {
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** New cars of the selected auction saved on this phone and not yet stored, in sending order. */
+  readonly waitingCars = computed(() => {
+    const auction = this.selectedAuction();
+    if (!auction) return [];
+    return this.outbox
+      .list()
+      .filter((car) => car.car === null && car.auctionId === String(auction.id));
+  });
+  /** Changes to listed cars that wait in the outbox, by the car's id. */
+  readonly waitingEdits = computed(() => {
+    const edits = new Map<string, OutboxCar>();
+    for (const car of this.outbox.list()) if (car.car) edits.set(String(car.car.id), car);
+    return edits;
+  });
+  readonly stateLine = outboxStateLine;
+
   constructor() {
     addIcons({ add, arrowBack, chevronDown, refresh });
+    // Auctions from earlier are loaded afresh once the network is back.
+    const online = () => {
+      if (this.auctionsFromEarlier() && !this.selectedAuction()) {
+        this.auctions.fromFirstPage();
+        this.getAuctionsList(true);
+      }
+    };
+    window.addEventListener('online', online);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('online', online));
+    // A car the outbox has sent turns into the backend's record: one card, never two.
+    this.outbox.sent.pipe(takeUntilDestroyed()).subscribe(({ auctionId, car }) => {
+      if (String(this.selectedAuction()?.id) !== auctionId) return;
+      this.cars.items.update((list) =>
+        list.some((listed) => String(listed.id) === String(car.id))
+          ? list.map((listed) => (String(listed.id) === String(car.id) ? car : listed))
+          : [car, ...list],
+      );
+    });
     // A timer of a screen that is gone, with its session, must not act on the next one.
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
   }
@@ -308,6 +359,35 @@ export class HomePage {
       if (changed) this.cars.items.update((list) => withCar(list, changed));
       this.cars.fromFirstPage();
       this.infiniteScrollDisabled.set(false);
+      const shown = this.selectedAuction();
+      if (shown) this.getCarsFromAuction(shown.id, true);
+    });
+  }
+
+  /** The first page failed: the auctions last loaded for this seller, as one complete page. */
+  private keptAuctionsFor(meta: PageMeta, error: unknown): Observable<PagedList<Auction>> {
+    const kept = meta.currentPage === 1 ? this.keptLists.auctions() : null;
+    if (!kept?.length) return throwError(() => error);
+    this.auctionsFromEarlier.set(true);
+    const total = kept.length;
+    return of({
+      data: kept,
+      meta: { currentPage: 1, itemsPerPage: meta.itemsPerPage, totalItems: total, totalPages: 1 },
+    });
+  }
+
+  /** A car the backend refused opens in the editor with its values and photos, to fix and save. */
+  async openWaitingCar(car: OutboxCar): Promise<void> {
+    if (car.state.kind !== 'needs-attention') return;
+    const draft = outboxCarAsDraft(car, await this.outbox.photosOf(car));
+    const modal = await openCarEditor(this.injector, {
+      auctionId: car.auctionId,
+      carToEdit: car.car ?? undefined,
+      draft,
+      outboxId: car.id,
+    });
+    void modal.onWillDismiss().then(({ role }) => {
+      if (role === SESSION_END_ROLE) return;
       const shown = this.selectedAuction();
       if (shown) this.getCarsFromAuction(shown.id, true);
     });

@@ -21,6 +21,7 @@ import { UserService } from '../../services/user.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { avatarInitials, charOf, fullName, initialsColor, locationLine } from './profile-view';
 import { PhotoSizeSettingComponent } from './photo-size-setting.component';
+import { BackgroundSaveSettingComponent } from './background-save-setting.component';
 import { US_STATES } from './us-states';
 import { diagnostic } from '../../services/diagnostic';
 
@@ -77,6 +78,7 @@ const profileControls = () =>
     IonSelectOption,
     IonText,
     PhotoSizeSettingComponent,
+    BackgroundSaveSettingComponent,
   ],
 })
 export class ProfilePage {

@@ -89,7 +89,10 @@ class FakeModals {
   presented = 0;
 
   async create(options: { component: unknown; componentProps: Record<string, unknown> }) {
-    this.opened.push(options);
+    // Every opening can open another car in its place; what the scanner chose is the rest.
+    const { openAnother, ...componentProps } = options.componentProps;
+    expect(openAnother).toEqual(expect.any(Function));
+    this.opened.push({ component: options.component, componentProps });
     return { present: async () => void this.presented++ };
   }
 }

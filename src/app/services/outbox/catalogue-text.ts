@@ -1,5 +1,5 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { OUTBOX_TEXTS } from './outbox-texts';
 
@@ -11,12 +11,13 @@ export const CATALOGUE_URL = './assets/i18n/en-US.json';
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueText {
-  private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly injector = inject(Injector);
   private catalogue: Promise<Record<string, unknown>> | undefined;
 
   async of(key: string | null): Promise<string> {
     if (key === null) return OUTBOX_TEXTS.notStored;
-    this.catalogue ??= firstValueFrom(this.http.get<Record<string, unknown>>(CATALOGUE_URL)).catch(
+    const http = () => new HttpClient(this.injector.get(HttpBackend));
+    this.catalogue ??= firstValueFrom(http().get<Record<string, unknown>>(CATALOGUE_URL)).catch(
       () => {
         this.catalogue = undefined;
         return {};

@@ -20,6 +20,8 @@ export interface OutboxEntry {
   auctionId: string;
   values: CarFormValues;
   images: readonly QueuedImage[];
+  /** A save of it that went out without an answer: it is looked for before it is sent. */
+  outcomeUnknown?: SentSave | null;
 }
 
 /** A car that the backend has stored: its card turns into the backend's record. */
@@ -137,7 +139,7 @@ export class OutboxEngine {
       state: WAITING,
       attempts: 0,
       nextTryAt: 0,
-      outcomeUnknown: null,
+      outcomeUnknown: entry.outcomeUnknown ?? null,
       savedAt: now,
     };
     this.writing.add(car.id);

@@ -1,3 +1,5 @@
+import { OutboxState } from './outbox-car';
+
 /** The message catalogue's keys of what a save hands to the outbox tells the seller. */
 export const OUTBOX_MESSAGE_KEYS = {
   /** Save in the background: the car is on this phone and on its way. */
@@ -22,3 +24,17 @@ export const OUTBOX_TEXTS = {
   logoutWaiting: (count: number) =>
     `${count === 1 ? '1 car waits' : `${count} cars wait`} to be sent. ${count === 1 ? 'It is' : 'They are'} sent when you sign in again.`,
 } as const;
+
+/** The line a car card shows for a car of the outbox. */
+export function outboxStateLine(state: OutboxState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return OUTBOX_TEXTS.waitingForNetwork;
+    case 'sending':
+      return OUTBOX_TEXTS.sending(Math.floor(state.progress * 100));
+    case 'needs-attention':
+      return OUTBOX_TEXTS.needsAttention;
+    case 'paused':
+      return OUTBOX_TEXTS.paused;
+  }
+}

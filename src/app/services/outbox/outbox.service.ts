@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { checkArrival, findCarJustSent } from '../arrival-check';
 import { CarsManagementService } from '../cars-management.service';
 import { newPhotoId } from '../drafts/car-draft';
@@ -25,17 +25,21 @@ export const CAR_SENDER = new InjectionToken<CarSender>('car sender', {
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
-  private readonly cars = inject(CarsManagementService);
+  // Taken when first needed: the shell that starts the outbox comes before any request.
+  private readonly injector = inject(Injector);
   private readonly texts = inject(CatalogueText);
   private readonly document = inject(DOCUMENT);
   private readonly native = inject(Device).isNative();
   private readonly session = inject(SessionService);
   private readonly engine = new OutboxEngine({
     store: inject(OUTBOX_STORE),
-    sender: inject(CAR_SENDER),
+    sender: {
+      send: (request, onProgress) => this.injector.get(CAR_SENDER).send(request, onProgress),
+    },
     account: () => this.session.accountId(),
-    checkArrival: (sent) => checkArrival(this.cars, sent),
-    findCarJustSent: (values, count) => findCarJustSent(this.cars, values, count),
+    checkArrival: (sent) => checkArrival(this.injector.get(CarsManagementService), sent),
+    findCarJustSent: (values, count) =>
+      findCarJustSent(this.injector.get(CarsManagementService), values, count),
     describe: (key) => this.texts.of(key),
     newId: newPhotoId,
   });

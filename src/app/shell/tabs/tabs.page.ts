@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -15,7 +16,10 @@ import {
   personCircle,
   personCircleOutline,
 } from 'ionicons/icons';
+import { Outbox } from '../../services/outbox/outbox.service';
+import { OUTBOX_TEXTS } from '../../services/outbox/outbox-texts';
 import { SessionService } from '../../services/session.service';
+import { ToastService } from '../../services/toast.service';
 import { diagnostic } from '../../services/diagnostic';
 
 export type TabName = 'scanner' | 'home' | 'profile';
@@ -31,12 +35,17 @@ export const TABS: readonly { tab: TabName; label: string; selected: string; oth
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage {
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(Outbox);
+  private readonly toasts = inject(ToastService);
   readonly tabs = TABS;
+  /** Cars saved on this phone that the backend does not have yet. */
+  readonly waiting = this.outbox.count;
+  readonly waitingLabel = OUTBOX_TEXTS.waitingCount;
   /** None until the tabs first report a selection. */
   readonly activeTab = signal<TabName | null>(null);
 
@@ -50,6 +59,8 @@ export class TabsPage {
       personCircleOutline,
       logOutOutline,
     });
+    // The shell is built at each sign-in: the seller's outbox is shown and goes on sending.
+    this.outbox.signedIn();
   }
 
   getSelectedTab(event: { tab: string }): void {
@@ -61,7 +72,10 @@ export class TabsPage {
   }
 
   logout(): void {
+    const waiting = this.outbox.count();
     this.session.end();
+    if (waiting > 0)
+      this.toasts.presentToast(OUTBOX_TEXTS.logoutWaiting(waiting), 'primary', 8000, true);
     diagnostic('logout');
   }
 

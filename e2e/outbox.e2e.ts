@@ -1,0 +1,284 @@
+import { Page } from '@playwright/test';
+import { carsWithVin, createCar, onlyCarWithVin } from './support/backend-api';
+import { expectPhotoBytes } from './support/drafts';
+import {
+  PHOTO_FILES,
+  editor,
+  field,
+  freshVin,
+  leaveEditor,
+  openNewCarEditor,
+  openNewCarEditorFromCars,
+  pickPhotos,
+  saveButton,
+  skipScan,
+  editorSettled,
+  toast,
+  typeVehicle,
+} from './support/editor';
+import { API_URL } from './support/env';
+import { clearFaults, injectFault, unhandledErrors } from './support/faults';
+import { expect, test } from './support/fixtures';
+import { OTHER, SELLER, openSignedIn } from './support/session';
+import { logOut, signIn } from './support/sign-in-form';
+
+// Cars of these tests go into "Fleet & Lease Returns", which no test counts as a whole; each
+// test looks for its own cars by their own VINs.
+const AUCTION = 'Fleet & Lease Returns';
+const [FRONT, SIDE, REAR] = PHOTO_FILES;
+const WILL_BE_SENT =
+  'The car is kept on this phone and will be sent to the auction in the background.';
+const KEPT_ON_PHONE =
+  'No connection: the car is kept on this phone and will be sent when the connection is back.';
+
+const waitingCards = (page: Page) => page.locator('app-home .waiting-car');
+const carCard = (page: Page, mileage: string) =>
+  page.locator('app-home .car-card:not(.waiting-car)').filter({ hasText: `Mileage: ${mileage}` });
+const outboxCount = (page: Page) => page.locator('app-tabs .outbox-count');
+const successHeading = (page: Page) => editor(page).locator('.success-view h2');
+
+async function saveInBackground(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('saveInBackground', 'on'));
+}
+
+/** Every request to the backend fails as in a dead spot; the app's own files still load. */
+async function cutBackend(page: Page): Promise<void> {
+  await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+async function restoreBackend(page: Page): Promise<void> {
+  await page.unroute(`${API_URL}/**`);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** A new car typed and shot in the editor that is open, with a mileage that names its card. */
+async function enterCar(page: Page, vin: string, mileage: string, photos: string[]): Promise<void> {
+  await typeVehicle(page, vin);
+  await field(page, 'mileage').fill(mileage);
+  await pickPhotos(page, photos, photos.length);
+}
+
+/** Save in the background, then "View list" and the auction again, as a seller goes on. */
+async function saveAndGoOn(page: Page): Promise<void> {
+  await saveButton(page).click();
+  await expect(successHeading(page)).toHaveText(WILL_BE_SENT);
+  await editor(page).getByRole('button', { name: 'View list' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+}
+
+async function expectStoredOnce(vin: string, photos: string[]): Promise<void> {
+  await expect
+    .poll(async () => (await carsWithVin(SELLER, AUCTION, vin)).length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), photos);
+}
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test.describe('the outbox', () => {
+  test('in a dead spot three cars go on at once, wait through a reload, and are each stored once when the network is back', async ({
+    page,
+    browserLog,
+  }) => {
+    test.setTimeout(120_000);
+    await saveInBackground(page);
+    // Leaving with cars waiting asks first; the test leaves.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openSignedIn(page, '/tabs/home');
+    // The lists, loaded once while the backend answers.
+    await openNewCarEditor(page, AUCTION);
+    await leaveEditor(page);
+    await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Auctions' }).click();
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+
+    await cutBackend(page);
+    const cars = [
+      { vin: freshVin(), mileage: '81001', photos: [FRONT, SIDE] },
+      { vin: freshVin(), mileage: '81002', photos: [REAR] },
+      { vin: freshVin(), mileage: '81003', photos: [SIDE, REAR, FRONT] },
+    ];
+    for (const [index, car] of cars.entries()) {
+      await openNewCarEditorFromCars(page);
+      await expect(editor(page).getByText('the lists are the ones loaded earlier')).toBeVisible();
+      await enterCar(page, car.vin, car.mileage, car.photos);
+      await saveAndGoOn(page);
+      await expect(waitingCards(page)).toHaveCount(index + 1);
+      await expect(waitingCards(page).filter({ hasText: `Mileage: ${car.mileage}` })).toContainText(
+        'Waiting for network',
+      );
+    }
+    await expect(outboxCount(page)).toHaveText('3');
+
+    await page.reload();
+    await expect(page.getByText('these are the auctions loaded earlier')).toBeVisible();
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await expect(waitingCards(page)).toHaveCount(3);
+    await expect(outboxCount(page)).toHaveText('3');
+
+    await restoreBackend(page);
+    for (const car of cars) await expectStoredOnce(car.vin, car.photos);
+    await expect(waitingCards(page)).toHaveCount(0);
+    for (const car of cars) await expect(carCard(page, car.mileage)).toHaveCount(1);
+    await expect(outboxCount(page)).toHaveCount(0);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('an answer lost on the second car: it is found stored and never sent twice; a refusal of the third is fixed and sent', async ({
+    page,
+    browserLog,
+  }) => {
+    test.setTimeout(120_000);
+    await saveInBackground(page);
+    const taken = await createCar(SELLER, AUCTION, []);
+    await openSignedIn(page, '/tabs/home');
+    const first = { vin: freshVin(), mileage: '82001', photos: [FRONT] };
+    const second = { vin: freshVin(), mileage: '82002', photos: [SIDE, REAR] };
+    await openNewCarEditor(page, AUCTION);
+    await enterCar(page, first.vin, first.mileage, first.photos);
+    await saveAndGoOn(page);
+    await expectStoredOnce(first.vin, first.photos);
+
+    await injectFault({ route: 'POST /cars', kind: 'drop-answer', times: 1 });
+    await openNewCarEditorFromCars(page);
+    await enterCar(page, second.vin, second.mileage, second.photos);
+    await saveAndGoOn(page);
+    // The third car's VIN is another car's: the backend refuses it.
+    await openNewCarEditorFromCars(page);
+    await enterCar(page, taken.vin, '82003', [REAR]);
+    await saveAndGoOn(page);
+
+    await expectStoredOnce(second.vin, second.photos);
+    const refused = waitingCards(page).filter({ hasText: 'Mileage: 82003' });
+    await expect(refused).toContainText('Needs attention', { timeout: 30_000 });
+    await expect(refused).toContainText('This VIN is already registered');
+    await expect(toast(page).filter({ hasText: 'This VIN is already registered' })).toHaveCount(0);
+
+    await refused.click();
+    await expect(field(page, 'vin')).toHaveValue(taken.vin);
+    await expect(field(page, 'mileage')).toHaveValue('82003');
+    const fixedVin = freshVin();
+    await field(page, 'vin').fill(fixedVin);
+    await saveButton(page).click();
+    await expect(successHeading(page)).toHaveText(WILL_BE_SENT);
+    await editor(page).getByRole('button', { name: 'View list' }).click();
+    await expectStoredOnce(fixedVin, [REAR]);
+    expect(await carsWithVin(SELLER, AUCTION, taken.vin)).toHaveLength(1);
+    // Opened from the list itself, the editor goes back to the cars it was opened from.
+    await expect(editor(page)).toHaveCount(0);
+    await expect(waitingCards(page)).toHaveCount(0);
+    await expect(carCard(page, '82003')).toHaveCount(1);
+    expect(unhandledErrors(browserLog).filter((e) => !/401|409|400/.test(e))).toEqual([]);
+  });
+
+  test('a 401 pauses the outbox; another seller signing in sees and sends none; the same seller gets the rest sent', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await saveInBackground(page);
+    await openSignedIn(page, '/tabs/home');
+    const cars = [
+      { vin: freshVin(), mileage: '83001', photos: [FRONT] },
+      { vin: freshVin(), mileage: '83002', photos: [SIDE] },
+    ];
+    // Held back until both are saved, then the first request is answered 401.
+    await page.route(`${API_URL}/cars`, (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await openNewCarEditor(page, AUCTION);
+    await enterCar(page, cars[0]!.vin, cars[0]!.mileage, cars[0]!.photos);
+    await saveAndGoOn(page);
+    await openNewCarEditorFromCars(page);
+    await enterCar(page, cars[1]!.vin, cars[1]!.mileage, cars[1]!.photos);
+    await saveAndGoOn(page);
+    await injectFault({ route: 'POST /cars', kind: '401', times: 1 });
+    await page.unroute(`${API_URL}/cars`);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(page).toHaveURL(/\/authentication$/, { timeout: 30_000 });
+
+    await signIn(page, OTHER);
+    await expect(outboxCount(page)).toHaveCount(0);
+    await expect(page.locator('app-home .car-card').first()).toBeVisible();
+    await expect(waitingCards(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    for (const car of cars) expect(await carsWithVin(SELLER, AUCTION, car.vin)).toEqual([]);
+    await logOut(page);
+
+    await signIn(page, SELLER);
+    for (const car of cars) await expectStoredOnce(car.vin, car.photos);
+    await expect(outboxCount(page)).toHaveCount(0);
+  });
+
+  test('with the setting off, a dropped connection keeps the car on the phone and says so', async ({
+    page,
+    browserLog,
+  }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, '/tabs/home');
+    const car = { vin: freshVin(), mileage: '84001', photos: [FRONT, REAR] };
+    await openNewCarEditor(page, AUCTION);
+    await enterCar(page, car.vin, car.mileage, car.photos);
+    // The browser sends a dropped request once more by itself: the fault stays until cleared.
+    await injectFault({ route: 'POST /cars', kind: 'drop' });
+    await saveButton(page).click();
+    await expect(successHeading(page)).toHaveText(KEPT_ON_PHONE);
+    await expect(toast(page).filter({ hasText: 'Something went wrong' })).toHaveCount(0);
+    await expect(outboxCount(page)).toHaveText('1');
+    await editor(page).getByRole('button', { name: 'View list' }).click();
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await expect(waitingCards(page).filter({ hasText: 'Mileage: 84001' })).toHaveCount(1);
+
+    await clearFaults();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expectStoredOnce(car.vin, car.photos);
+    await expect(waitingCards(page)).toHaveCount(0);
+    await expect(carCard(page, car.mileage)).toHaveCount(1);
+    expect(unhandledErrors(browserLog)).toEqual([]);
+  });
+
+  test('a VIN already in the auction is said at once: a listed car, typed in lower case, and a car waiting on the phone', async ({
+    page,
+  }) => {
+    await saveInBackground(page);
+    const listed = await createCar(SELLER, AUCTION, [FRONT]);
+    await openSignedIn(page, '/tabs/home');
+    const checkVin = async (vin: string) => {
+      await field(page, 'vin').fill(vin);
+      await editor(page).getByRole('button', { name: 'Check VIN' }).click();
+    };
+
+    await openNewCarEditor(page, AUCTION);
+    await checkVin(` ${listed.vin.toLowerCase()} `);
+    const notice = toast(page).filter({ hasText: 'This auction already has a car with this VIN.' });
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Open it' }).click();
+    // The listed car, in its own editor.
+    await expect(field(page, 'lot')).toBeVisible();
+    await expect(field(page, 'vin')).toHaveValue(listed.vin);
+    await leaveEditor(page);
+    await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Auctions' }).click();
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+
+    // A car on its way, not stored yet.
+    await page.route(`${API_URL}/cars`, (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const queued = freshVin();
+    // The editor left for the listed car kept its draft; this is another car.
+    await page.locator('app-home ion-fab ion-fab-button').click();
+    await skipScan(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard and start new' }).click();
+    await editorSettled(page);
+    await enterCar(page, queued, '85001', [SIDE]);
+    await saveAndGoOn(page);
+    await openNewCarEditorFromCars(page);
+    await checkVin(queued);
+    await expect(
+      toast(page).filter({ hasText: 'A car with this VIN waits on this phone to be sent' }),
+    ).toBeVisible();
+  });
+});
