@@ -4,6 +4,7 @@ import { runBackend } from './backend';
 import { runBackendReliability } from './backend-reliability';
 import { runDraftStore } from './draft-store';
 import { runLongList } from './long-list';
+import { runOutbox } from './outbox';
 import { runOverlay } from './overlay';
 import { runPhotoMemory } from './photo-memory';
 import { runPhotoQueue } from './photo-queue';
@@ -24,6 +25,7 @@ const BENCHES = {
   'photo-memory': runPhotoMemory,
   'draft-store': runDraftStore,
   'photo-size': runPhotoSize,
+  outbox: runOutbox,
 } as const;
 
 type BenchName = keyof typeof BENCHES;
