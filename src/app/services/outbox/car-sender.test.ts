@@ -75,6 +75,12 @@ describe('the car sender', () => {
     ['no answer', new HttpErrorResponse({ status: 0 }), { kind: 'unanswered' }],
     ['a server failure', new HttpErrorResponse({ status: 502 }), { kind: 'unanswered' }],
     ['a 401', new HttpErrorResponse({ status: 401 }), { kind: 'unauthorized' }],
+    ['a body too slow (408)', new HttpErrorResponse({ status: 408 }), { kind: 'unanswered' }],
+    [
+      'too many saves in flight (429)',
+      new HttpErrorResponse({ status: 429 }),
+      { kind: 'unanswered' },
+    ],
     [
       'a refusal with a list of keys',
       new HttpErrorResponse({ status: 400, error: { message: ['error.unique.car.lot', 'x'] } }),

@@ -35,6 +35,9 @@ export interface CarSender {
 export function outcomeOfFailure(failure: unknown): SendOutcome {
   if (!(failure instanceof HttpErrorResponse)) return { kind: 'refused', key: null };
   if (failure.status === 401) return { kind: 'unauthorized' };
+  // Not stored, but no verdict on the car either: a body too slow for the server (408) or too
+  // many saves in flight (429) goes again later, as a 5xx does.
+  if (failure.status === 408 || failure.status === 429) return { kind: 'unanswered' };
   if (failure.status >= 400 && failure.status < 500) {
     return { kind: 'refused', key: errorKeyOf(failure) };
   }
