@@ -10,12 +10,18 @@ import { PHOTO_SIZE_KEY } from '../../../services/photo-size';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
-import { PHOTO_NOT_READABLE } from './photo-preparation';
+import { PHOTO_DAMAGED, PHOTO_NOT_READABLE, PHOTO_TOO_MANY_PIXELS } from './photo-preparation';
 import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './photo-queue';
 import { SlideControl } from '../../../services/platform/slide-control';
 import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
 import { liveObjectUrls } from '../../../../testing/object-urls';
-import { TEST_JPEG_BASE64 } from '../../../../testing/test-jpeg';
+import {
+  TEST_JPEG_BASE64,
+  jpegOfSize,
+  jpegWithRandomScan,
+  labelOf,
+  labelledJpeg,
+} from '../../../../testing/test-jpeg';
 
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
 class FakeCamera {
@@ -144,7 +150,7 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
 }
 
 /** A file that starts as a JPEG does, followed by `text`. */
-const jpegFile = (text: string) => new Blob([Uint8Array.of(0xff, 0xd8, 0xff), text]);
+const jpegFile = labelledJpeg;
 
 /** Lets the file reads and the pictures' promises run. */
 async function settle(): Promise<void> {
@@ -376,7 +382,7 @@ describe('PhotoQueue: the library picker', () => {
     const queuedTexts = await Promise.all(
       host.imagesToUpload.slice(20).map((image) => image.blobFile.text()),
     );
-    expect(queuedTexts.map((text) => text.slice(3))).toEqual(files.map((_, i) => `photo ${i}`));
+    expect(queuedTexts.map(labelOf)).toEqual(files.map((_, i) => `photo ${i}`));
     expect(utilities.calls).toEqual(['present Loading...']);
     vi.advanceTimersByTime(999);
     expect(photos.loadingImages()).toBe(true);
@@ -435,7 +441,7 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
     photos.openGallery();
     await settle();
     expect(host.imagesToUpload).toHaveLength(0);
-    const converted = new Blob([Uint8Array.of(0xff, 0xd8, 0xff), 'converted']);
+    const converted = new Blob([Uint8Array.of(0xff, 0xd8, 0xff), '[converted]']);
     await codec.answer(converted);
     await settle();
 
@@ -445,7 +451,7 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
       keepWhenFits: false,
     });
     const texts = await Promise.all(host.imagesToUpload.map((image) => image.blobFile.text()));
-    expect(texts.map((text) => text.slice(3))).toEqual(['first', 'converted', 'third']);
+    expect(texts.map(labelOf)).toEqual(['first', 'converted', 'third']);
     expect(host.imagesToUpload[0].blobFile.size).toBe(first.size);
   });
 
@@ -462,6 +468,55 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
     expect(utilities.calls).toContain(`toast ${PHOTO_NOT_READABLE}|danger|custom_toast|4000`);
     vi.advanceTimersByTime(100);
     expect(photos.loadingImages()).toBe(false);
+  });
+
+  describe('JPEGs refused before anything decodes them', () => {
+    const cases = [
+      [
+        'a frame of 20000 x 20000 pixels (1.6 GB decoded)',
+        jpegOfSize(20000, 20000),
+        PHOTO_TOO_MANY_PIXELS,
+      ],
+      ['random bytes as its scan', jpegWithRandomScan(), PHOTO_DAMAGED],
+    ] as const;
+
+    it.each(cases)(
+      'a picked one with %s, with its text; the rest is queued',
+      async (_case, bytes, text) => {
+        const { photos, library, host, codec, utilities } = setUp();
+        const refused = new Blob([bytes]);
+        library.answer = Promise.resolve([refused, jpegFile('fine')]);
+
+        photos.openGallery();
+        await settle();
+        await settle();
+
+        expect(host.imagesToUpload).toHaveLength(1);
+        expect(labelOf(await host.imagesToUpload[0]!.blobFile.text())).toBe('fine');
+        expect(codec.requests.filter((request) => request.blob === refused)).toEqual([]);
+        expect(utilities.calls).toContain(`toast ${text}|danger|custom_toast|4000`);
+      },
+    );
+
+    it.each(cases)(
+      'a camera shot with %s ends the loop, with its text',
+      async (_case, bytes, text) => {
+        const { photos, camera, host, codec, utilities } = setUp();
+        photos.openCamera();
+        await camera.shoot(btoa(String.fromCharCode(...bytes)));
+        await settle();
+
+        expect(host.imagesToUpload).toHaveLength(0);
+        expect(codec.requests).toEqual([]);
+        expect(utilities.calls).toEqual([
+          'present Loading...',
+          `toast ${text}|danger|custom_toast|4000`,
+          'dismiss',
+        ]);
+        vi.advanceTimersByTime(5000);
+        expect(camera.opened).toBe(1);
+      },
+    );
   });
 
   it('a camera shot in another format is converted; one that cannot be read ends the loop', async () => {

@@ -16,9 +16,9 @@ import {
   photoCount,
   pickerLimit,
 } from './photo-limit';
-import { PHOTO_NOT_READABLE, isJpegBase64, preparePhoto } from './photo-preparation';
+import { PhotoRefusal, isJpegBase64, preparePhoto, refusalOfJpeg } from './photo-preparation';
 import { queuedImage, queuedPhoto } from './queued-photo';
-import { decodeBase64 } from './convert-base64-to-blob';
+import { JPEG_MEDIA_TYPE, decodeBase64 } from './convert-base64-to-blob';
 import { FullPicture, QueuedPictures } from './queued-pictures';
 import { planRemoval } from './removal';
 import { SlideControl } from '../../../services/platform/slide-control';
@@ -185,18 +185,25 @@ export class PhotoQueue {
   }
 
   private queueShot(base64: string, size: PhotoSize): void {
+    const bytes = decodeBase64(base64);
     if (size === 'original' && isJpegBase64(base64)) {
-      this.pushImageToUploadQueue('camera', base64);
+      // A web page's camera is a file input: the shot may be any file, read before any decode.
+      const refusal = refusalOfJpeg(bytes);
+      if (refusal) {
+        this.showToast(refusal.refusal);
+        this.stopLoading();
+      } else {
+        this.pushImageToUploadQueue('camera', new Blob([bytes], { type: JPEG_MEDIA_TYPE }));
+      }
       return;
     }
-    // Another format (a web page's camera is a file input), or a shot to bring to the reduced size.
-    const shot = new Blob([decodeBase64(base64)]);
-    void preparePhoto(shot, size, this.codec).then((prepared) => {
+    // Another format, or a shot to bring to the reduced size.
+    void preparePhoto(new Blob([bytes]), size, this.codec).then((prepared) => {
       if (this.closed) return;
-      if (prepared) {
+      if (prepared instanceof Blob) {
         this.pushImageToUploadQueue('camera', prepared);
       } else {
-        this.showNotReadable();
+        this.showToast(prepared.refusal);
         this.stopLoading();
       }
     });
@@ -225,8 +232,9 @@ export class PhotoQueue {
         this.utilities.presentLoading(LOADING_TEXT);
         void this.prepareAll(files).then((prepared) => {
           if (this.closed) return;
-          const ready = prepared.filter((photo): photo is Blob => photo !== null);
-          if (ready.length < files.length) this.showNotReadable();
+          const ready = prepared.filter((photo): photo is Blob => photo instanceof Blob);
+          const refusals = prepared.flatMap((photo) => ('refusal' in photo ? [photo.refusal] : []));
+          for (const text of new Set(refusals)) this.showToast(text);
           if (ready.length === 0) {
             this.stopLoading();
             return;
@@ -243,15 +251,11 @@ export class PhotoQueue {
   }
 
   /** One photo after the other, so that at most one is decoded at a time; order kept. */
-  private async prepareAll(files: readonly Blob[]): Promise<(Blob | null)[]> {
+  private async prepareAll(files: readonly Blob[]): Promise<(Blob | PhotoRefusal)[]> {
     const size = this.photoSize.value();
-    const prepared: (Blob | null)[] = [];
+    const prepared: (Blob | PhotoRefusal)[] = [];
     for (const file of files) prepared.push(await preparePhoto(file, size, this.codec));
     return prepared;
-  }
-
-  private showNotReadable(): void {
-    this.showToast(PHOTO_NOT_READABLE);
   }
 
   private showToast(text: string): void {
