@@ -3,6 +3,7 @@ import { launch } from './lib/browser';
 import { runBackend } from './backend';
 import { runBackendReliability } from './backend-reliability';
 import { runDraftStore } from './draft-store';
+import { runLighthouse } from './lighthouse';
 import { runLongList } from './long-list';
 import { runOutbox } from './outbox';
 import { runOverlay } from './overlay';
@@ -15,6 +16,7 @@ import { runVpic } from './vpic';
 
 const BENCHES = {
   startup: runStartup,
+  lighthouse: runLighthouse,
   backend: runBackend,
   'backend-reliability': runBackendReliability,
   'photo-save': runPhotoSave,

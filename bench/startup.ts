@@ -17,9 +17,15 @@ import {
 } from './lib/browser';
 import { buildApp } from './lib/build';
 import { Bundle, type ChunkInfo } from './lib/bundle';
+import { BREAKDOWN_KINDS, mainThread, type MainThread } from './lib/main-thread';
 import { PORTS } from './lib/paths';
 import { serveStatic, type Running } from './lib/processes';
 import { RUNS, kb, median, printTable, writeResults, type Row } from './lib/stats';
+import { TRACE_CATEGORIES, traceEvents } from './lib/trace';
+
+/** Loads traced for the main-thread breakdown, apart from the timed ones (tracing costs time). */
+const TRACED_RUNS = Number(process.env['BENCH_TRACED_RUNS'] ?? 3);
+const READY_MARK = 'bench-ready';
 
 /** A page is ready at the first frame at which this holds (evaluated in the page). */
 const READY = {
@@ -35,7 +41,10 @@ const WATCH = (predicate: string) => `
     const check = () => {
       let ok = false;
       try { ok = ${predicate}; } catch { ok = false; }
-      if (ok) window.__benchReady = performance.now();
+      if (ok) {
+        window.__benchReady = performance.now();
+        performance.mark('${READY_MARK}');
+      }
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -49,6 +58,10 @@ interface Load {
   waves: number;
   /** When the first auctions request was sent, if the page sent one by the moment measured. */
   auctionsSentMs: number | undefined;
+  /** When its answer had arrived. */
+  auctionsAnsweredMs: number | undefined;
+  /** With `traced`: what the main thread did until the moment measured. */
+  mainThread?: MainThread | undefined;
 }
 
 /**
@@ -74,10 +87,16 @@ async function measureLoad(
   bundle: Bundle,
   session: Session | undefined,
   network: NetworkProfile | undefined,
+  traced = false,
 ): Promise<Load> {
   const context = await phoneContext(browser, session);
   await context.addInitScript(WATCH(predicate));
   const page = await throttledPage(context, network);
+  if (traced) {
+    await browser.startTracing(page, {
+      categories: [...TRACE_CATEGORIES, 'v8', 'disabled-by-default-v8.compile'],
+    });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as { __benchReady?: number }).__benchReady !== undefined,
@@ -93,9 +112,16 @@ async function measureLoad(
       resources: performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= at)
-        .map((e) => ({ path: new URL(e.name).pathname.replace(/^\//, ''), start: e.startTime })),
+        .map((e) => ({
+          path: new URL(e.name).pathname.replace(/^\//, ''),
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
     };
   });
+  const thread = traced
+    ? mainThread(traceEvents(await browser.stopTracing()), READY_MARK)
+    : undefined;
   await context.close();
   const paths = resources.map((r) => r.path);
   const js = paths.filter((r) => r.endsWith('.js'));
@@ -114,6 +140,47 @@ async function measureLoad(
         network?.latencyMs ?? 0,
       ),
     auctionsSentMs: auctions?.start,
+    auctionsAnsweredMs: auctions?.end,
+    mainThread: thread,
+  };
+}
+
+/** A file of a build by what it holds, for the breakdown of script time. */
+function partOf(bundle: Bundle, file: string): string {
+  if (/^main-/.test(file)) return 'main bundle';
+  if (/^polyfills-/.test(file)) return 'head script';
+  const inputs = bundle.chunk(file).inputs;
+  const has = (folder: RegExp) => inputs.some((input) => folder.test(input));
+  if (has(/^src\/app\/(shell\/tabs|tabs)\//)) return 'tabs shell';
+  if (has(/^src\/app\/(screens\/home|tab1)\//)) return 'first tab';
+  return 'other chunks';
+}
+
+/** Medians of the traced loads' main-thread time: by kind of work, and script time by part. */
+function breakdown(loads: readonly Load[], bundle: Bundle) {
+  const threads = loads.map((l) => l.mainThread).filter((t) => t !== undefined);
+  const byKind = Object.fromEntries(
+    BREAKDOWN_KINDS.map((k) => [k, median(threads.map((t) => t.byKind[k]))]),
+  );
+  const parts = new Set<string>();
+  const perLoad = threads.map((t) => {
+    const byPart = new Map<string, number>();
+    for (const [file, ms] of t.scriptByFile) {
+      if (!/\.js$/.test(file)) continue;
+      const part = partOf(bundle, file);
+      parts.add(part);
+      byPart.set(part, (byPart.get(part) ?? 0) + ms);
+    }
+    return byPart;
+  });
+  const byPart = Object.fromEntries(
+    [...parts].map((p) => [p, median(perLoad.map((m) => m.get(p) ?? 0))]),
+  );
+  return {
+    busyMs: median(threads.map((t) => t.busyMs)),
+    readyMs: median(loads.map((l) => l.ms)),
+    byKind,
+    byPart,
   };
 }
 
@@ -221,6 +288,23 @@ export async function runStartup(browser: Browser): Promise<void> {
         }
       }
     }
+    // Traced loads of the signed-in start and the blank app, interleaved, on the local link.
+    const traced = new Map<Target, Load[]>();
+    const compared = [targets[1]!, targets[2]!];
+    for (let run = 0; run < TRACED_RUNS; run++) {
+      for (const t of compared) {
+        const load = await measureLoad(
+          browser,
+          t.url,
+          t.predicate,
+          t.bundle,
+          t.session,
+          undefined,
+          true,
+        );
+        traced.set(t, [...(traced.get(t) ?? []), load]);
+      }
+    }
     const summarise = (t: Target, n: (typeof networks)[number]) => {
       const runs = loads.get(key(t, n))!;
       const last = runs[runs.length - 1]!;
@@ -234,6 +318,11 @@ export async function runStartup(browser: Browser): Promise<void> {
         cssGzip: median(runs.map((r) => sum(r.styles, 'gzip'))),
         waves: median(runs.map((r) => r.waves)),
         auctionsSentMs: sent.length ? median(sent) : undefined,
+        auctionsWaitingMs: median(
+          runs
+            .filter((r) => r.auctionsAnsweredMs !== undefined)
+            .map((r) => r.ms - r.auctionsAnsweredMs!),
+        ),
         files: last.scripts.map((c) => ({ file: c.file, gzip: c.gzip })),
       };
     };
@@ -267,6 +356,10 @@ export async function runStartup(browser: Browser): Promise<void> {
             figure: `${s.name}: GET /auctions sent at (ms)`,
             value: Math.round(s.auctionsSentMs),
           });
+          rows.push({
+            figure: `${s.name}: its answer waiting when the rows show (ms)`,
+            value: Math.round(s.auctionsWaitingMs),
+          });
         }
       }
       const home = summary[1]!;
@@ -276,10 +369,14 @@ export async function runStartup(browser: Browser): Promise<void> {
       const blankRuns = loads.get(key(targets[2]!, network))!;
       const ratios = homeRuns.map((r, i) => r.ms / blankRuns[i]!.ms);
       rows.push({
-        figure: `home list vs blank zoneless first tab [${network.label}] (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+        figure: `home list vs blank zoneless first tab [${network.label}] (per-run ratios: median; runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+        value: `${median(ratios).toFixed(2)}x`,
+        goal: '<= 1.0x',
+        met: median(ratios) <= 1,
+      });
+      rows.push({
+        figure: `  ratio of the medians [${network.label}]`,
         value: `${(home.ms / blank.ms).toFixed(2)}x`,
-        goal: '<= 1.15x',
-        met: home.ms / blank.ms <= 1.15,
       });
     }
     rows.push(
@@ -302,6 +399,33 @@ export async function runStartup(browser: Browser): Promise<void> {
         met: extra.size === 0,
       },
     );
+    const homeThread = breakdown(traced.get(targets[1]!) ?? [], targets[1]!.bundle);
+    const blankThread = breakdown(traced.get(targets[2]!) ?? [], targets[2]!.bundle);
+    const versus = (a: number, b: number) => `${Math.round(a)} vs ${Math.round(b)}`;
+    const threadRows: Row[] = [
+      {
+        figure: 'ready (ms, traced loads)',
+        value: versus(homeThread.readyMs, blankThread.readyMs),
+      },
+      {
+        figure: 'main thread busy until then (ms)',
+        value: versus(homeThread.busyMs, blankThread.busyMs),
+      },
+      ...BREAKDOWN_KINDS.map((k) => ({
+        figure: `  ${k}`,
+        value: versus(homeThread.byKind[k] ?? 0, blankThread.byKind[k] ?? 0),
+      })),
+      ...[...new Set([...Object.keys(homeThread.byPart), ...Object.keys(blankThread.byPart)])].map(
+        (part) => ({
+          figure: `  script in the ${part}`,
+          value: versus(homeThread.byPart[part] ?? 0, blankThread.byPart[part] ?? 0),
+        }),
+      ),
+    ];
+    printTable(
+      `Main thread until the rows show, self time: signed-in home vs blank zoneless first tab (ms, median of ${TRACED_RUNS} traced loads, local link, CPU ${CPU_THROTTLING}x)`,
+      threadRows,
+    );
     printTable(
       `Start-up (CPU ${CPU_THROTTLING}x slower; local and ${SLOW_4G.name}: ${SLOW_4G.latencyMs} ms, ${(SLOW_4G.downBytesPerSecond * 8) / 1e6} Mbit/s down, cold; ${RUNS} runs interleaved; gzip -9 of the files loaded)`,
       rows,
@@ -312,6 +436,7 @@ export async function runStartup(browser: Browser): Promise<void> {
     console.log(
       `results: ${writeResults('startup', {
         byNetwork: byNetwork.map(({ network, summary }) => ({ network: network.label, summary })),
+        mainThread: { home: homeThread, blank: blankThread },
         notForSignIn: Object.fromEntries([...extra].map(([k, v]) => [k, [...v.inputs]])),
       })}`,
     );

@@ -4,8 +4,8 @@ import type { BuiltApp } from '../generate-blank-app';
 import { ROOT } from './paths';
 
 /** The app's production build, pointed at a bench backend. */
-export function buildApp(apiUrl: string): BuiltApp {
-  const out = join(ROOT, 'dist', 'bench');
+export function buildApp(apiUrl: string, folder = 'bench'): BuiltApp {
+  const out = join(ROOT, 'dist', folder);
   execFileSync(
     process.execPath,
     [join(ROOT, 'scripts', 'build.mjs'), '--output-path', out, '--stats-json'],

@@ -1,0 +1,33 @@
+// One Lighthouse audit of a page in an open Chromium, printed as JSON. Plain Node rather than the
+// benches' TypeScript runner: Lighthouse runs functions in the page from their source text, and
+// the runner's rewriting of functions would leave them calling a helper the page lacks.
+//   node bench/lib/lighthouse-audit.mjs <debugging port> <url>
+import lighthouse from 'lighthouse';
+
+const [port, url] = process.argv.slice(2);
+const result = await lighthouse(url, {
+  port: Number(port),
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: ['performance', 'accessibility'],
+  // The bench writes the sign-in state into storage before the load and empties the cache itself.
+  disableStorageReset: true,
+});
+const lhr = result.lhr;
+const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const ms = (id) => lhr.audits[id]?.numericValue ?? null;
+const failed = (lhr.categories.accessibility?.auditRefs ?? [])
+  .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+  .map((ref) => ref.id);
+const unusedJs = lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? null;
+process.stdout.write(
+  JSON.stringify({
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    fcp: ms('first-contentful-paint'),
+    lcp: ms('largest-contentful-paint'),
+    tbt: ms('total-blocking-time'),
+    unusedJsBytes: unusedJs,
+    failed,
+  }),
+);
