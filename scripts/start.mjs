@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Starts the development backend and the app's development server together, forwards their
-// output with a prefix, and stops both on Ctrl-C or as soon as either one ends.
+// output with a prefix, and stops both on Ctrl-C or as soon as either one ends. PORT and APP_PORT
+// move them; the app is built to call the backend (and its vPIC stand-in) on PORT.
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -121,9 +122,24 @@ run(
   corsOrigins ? { CORS_ORIGINS: corsOrigins } : {},
 );
 if (!process.argv.includes('--backend-only')) {
-  run('app', 'npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', APP_PORT]);
+  // The development configuration's addresses name the default port; these replace them.
+  const defines = { API_URL: BACKEND_URL, VPIC_URL: `${BACKEND_URL}/vpic` };
+  run('app', 'npx', [
+    'ng',
+    'serve',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    APP_PORT,
+    ...Object.entries(defines).flatMap(([name, value]) => [
+      '--define',
+      `${name}=${JSON.stringify(value)}`,
+    ]),
+  ]);
 }
 
-banner();
-const ready = await waitFor(`${BACKEND_URL}/cars/colors`);
-if (ready && !process.argv.includes('--backend-only') && (await waitFor(APP_URL))) banner();
+// Once, when everything it names answers.
+const ready =
+  (await waitFor(`${BACKEND_URL}/cars/colors`)) &&
+  (process.argv.includes('--backend-only') || (await waitFor(APP_URL)));
+if (ready) banner();
