@@ -132,6 +132,19 @@ describe('ProfilePage', () => {
     });
   });
 
+  it('draws the details afresh for each mode, the inputs with their new frame', async () => {
+    await open(SAM);
+    const before = fixture.nativeElement.querySelector('form ion-input') as HTMLElement;
+    page.editProfile();
+    await render();
+    const editing = fixture.nativeElement.querySelector('form ion-input') as HTMLElement & {
+      fill?: string;
+    };
+    expect(editing).not.toBe(before);
+    expect(before.isConnected).toBe(false);
+    expect(editing.fill).toBe('outline');
+  });
+
   describe('edit mode', () => {
     beforeEach(async () => {
       await open(SAM);

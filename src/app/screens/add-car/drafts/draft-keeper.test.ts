@@ -137,6 +137,7 @@ describe('DraftKeeper', () => {
 
   it('goes on in memory when the store fails, says so once, and stops asking the store', async () => {
     store.failing = new DOMException('full', 'QuotaExceededError');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const drafts = keeper();
     setQueue(drafts, [photo('front')]);
     values = { make: 'FORD' };
@@ -151,6 +152,7 @@ describe('DraftKeeper', () => {
       true,
     );
     expect(store.log).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
     // The next editor of the run does not try again, nor say it again.
     expect(TestBed.inject(DraftStorage).keyFor('new')).toBeNull();
     expect(keeper().keeping).toBe(false);
