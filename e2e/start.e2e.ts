@@ -36,8 +36,8 @@ test('npm start on other ports: sign-in and VIN decoding reach the backend it st
   const banners = () => output.match(BANNER_LINE)?.length ?? 0;
   try {
     await expect.poll(banners, { timeout: 240_000, intervals: [500] }).toBeGreaterThan(0);
-    // The banner came when both already answered.
-    expect((await fetch(`${BACKEND}/cars/colors`)).status).toBe(200);
+    // The banner came when both already answered (the colours answer 401 without a token).
+    expect((await fetch(`${BACKEND}/cars/colors`)).status).toBe(401);
     expect((await fetch(APP)).status).toBe(200);
     expect(output).toContain(`App:      ${APP}`);
     expect(output).toContain(`Backend:  ${BACKEND}`);
