@@ -1,7 +1,6 @@
-/// <reference types="@capacitor/splash-screen" />
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI, which runs under Node 22 outside the project (docs/native-apps.md), and
+// by `npm run native:check`.
+const config = {
   appId: 'com.lotentry.app',
   appName: 'Lot Entry',
   webDir: 'www',

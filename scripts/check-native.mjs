@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Checks that the committed android/ and ios/ projects are in step with capacitor.config.ts and
 // the installed Capacitor plugins, without a native toolchain (this machine has neither Gradle's
-// Android SDK nor Xcode). It reads the files that `npx cap sync` writes or that we keep by hand,
+// Android SDK nor Xcode). It reads the files that `cap sync` writes or that we keep by hand,
 // and exits non-zero with one line per difference. After adding or removing a plugin, run
-// `npx cap sync` (under Node 22, see docs/native-apps.md) and commit what it changed.
+// `cap sync` (under Node 22, see docs/native-apps.md) and commit what it changed.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -222,9 +222,7 @@ for (const key of ['appId', 'appName', 'webDir']) {
 if (problems.length) {
   console.error(`Native projects are out of step (${problems.length}):`);
   for (const problem of problems) console.error(`  - ${problem}`);
-  console.error(
-    'Run `npx cap sync` under Node 22 (see docs/native-apps.md) and fix the rest by hand.',
-  );
+  console.error('Run `cap sync` under Node 22 (see docs/native-apps.md) and fix the rest by hand.');
   process.exit(1);
 }
 console.log(
