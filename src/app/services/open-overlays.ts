@@ -20,12 +20,13 @@ interface OverlayController {
 
 /** The controllers of what screens open over themselves; alerts and such over modals. */
 function screenOverlays(injector: Injector): OverlayController[] {
+  // A controller nobody provided has opened nothing.
   return [
-    injector.get(AlertController),
-    injector.get(ActionSheetController),
-    injector.get(PopoverController),
-    injector.get(ModalController),
-  ];
+    injector.get(AlertController, null),
+    injector.get(ActionSheetController, null),
+    injector.get(PopoverController, null),
+    injector.get(ModalController, null),
+  ].filter((controller) => controller !== null);
 }
 
 /**
