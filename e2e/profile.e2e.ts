@@ -1,8 +1,10 @@
 import { api } from './support/backend-api';
+import { newAccountWithAuctions } from './support/backend-data';
+import { API_URL } from './support/env';
 import { injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton, profileInput } from './support/profile-form';
-import { OTHER, apiSession, openSignedIn } from './support/session';
+import { OTHER, SEED_PASSWORD, apiSession, openSignedIn } from './support/session';
 
 const PROFILE_FIELDS = [
   'firstName',
@@ -102,4 +104,43 @@ test.describe('the profile screen', () => {
     );
     expect(stored).toBe('Phoenix');
   });
+});
+
+test('a seller who changes the e-mail stays signed in on this phone, while the old token ends', async ({
+  page,
+  browserLog,
+}) => {
+  // An account of its own: the change ends every token issued to it before.
+  const email = `moving.seller.${Date.now()}@example.com`;
+  const moved = `moved.${email}`;
+  await newAccountWithAuctions(email, SEED_PASSWORD, [
+    'Harbor Fleet Auction',
+    'Valley Dealer Auction',
+  ]);
+  const session = await openSignedIn(page, '/tabs/profile', email);
+  await profileButton(page, 'Edit profile').click();
+  await profileInput(page, 'email').fill(moved);
+  await profileButton(page, 'Save').click();
+  await expect(page.getByText('Profile details successfuly updated')).toBeVisible();
+
+  await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Auctions' }).click();
+  await page.locator('app-home .auction-card').filter({ hasText: 'Harbor Fleet Auction' }).click();
+  await expect(page.locator('app-home .auction-name')).toHaveText('Harbor Fleet Auction');
+  await expect(page.getByText('No cars added yet')).toBeVisible();
+  await expect(page).not.toHaveURL(/authentication/);
+  await expect(page.getByText('Your session has expired. Please sign in again.')).toHaveCount(0);
+
+  const renewed = await page.evaluate(() => localStorage.getItem('jwtToken'));
+  expect(renewed).not.toBe(session.token);
+  const me = (token: string | null) =>
+    fetch(`${API_URL}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  expect((await me(session.token)).status).toBe(401);
+  const stored = (await (await me(renewed)).json()) as { email: string };
+  expect(stored.email).toBe(moved);
+
+  await page.goto('/tabs/profile');
+  await expect(page.locator('app-profile .email')).toHaveText(moved);
+  const log = browserLog.lines.join('\n');
+  expect(log).not.toContain(renewed);
+  expect(log).not.toContain(session.token);
 });

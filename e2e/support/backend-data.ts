@@ -105,3 +105,34 @@ export function outboxMessagesTo(to: string): string[] {
     .map((file) => readFileSync(join(dir, file), 'utf8'))
     .filter((mail) => mail.split('\r\n').includes(`To: ${to}`));
 }
+
+/** A new seller account with two open auctions of its own, for a test that changes its e-mail. */
+export async function newAccountWithAuctions(
+  email: string,
+  password: string,
+  auctionNames: readonly [string, string],
+): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  withDb((db) => {
+    const user = new UsersStore(db).create({
+      email,
+      passwordHash,
+      firstName: 'Mira',
+      lastName: 'Mover',
+      phone: '(555) 010-0001',
+      city: 'Reno',
+    });
+    const auctions = new AuctionsStore(db);
+    for (const name of auctionNames)
+      auctions.create(
+        {
+          name,
+          status: 'active',
+          start: new Date(Date.now() - 86_400_000).toISOString(),
+          end: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+          description: '',
+        },
+        [user.id],
+      );
+  });
+}

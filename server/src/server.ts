@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { ACCESS_TOKEN_HEADER } from '../../contract/session';
 import { AuctionsStore } from './auctions-store';
 import { TokenService, requireAuth } from './auth';
 import { CarSaver } from './car-save';
@@ -145,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [ACCESS_TOKEN_HEADER],
     maxAge: 600,
   });
   await app.register(multipart);

@@ -74,6 +74,50 @@ describe('tokens end', () => {
     expect((await me(await signIn(moved))).body.email).toBe(moved);
   });
 
+  it('on an e-mail change, but the caller goes on with the token the answer hands it', async () => {
+    const email = await account();
+    const [phone, tablet] = [await signIn(email), await signIn(email)];
+    const user = (await me(phone)).body;
+
+    const kept = await putProfile(phone, { ...user, city: 'Austin' });
+    expect(kept.headers.get('access-token')).toBeNull();
+
+    const moved = await putProfile(phone, { ...user, email: `renewed-${email}` });
+    expect(moved.status).toBe(200);
+    expect(moved.body).toEqual({ ...user, email: `renewed-${email}` });
+    const renewed = moved.headers.get('access-token')!;
+    expect(decodeJwt(renewed)).toMatchObject({ sub: user.id, ver: decodeJwt(phone)['ver']! + 1 });
+    expect((await me(renewed)).body.email).toBe(`renewed-${email}`);
+    for (const token of [phone, tablet]) expect((await me(token)).status).toBe(401);
+    // A later save that keeps the address leaves the renewed token as it is.
+    expect((await putProfile(renewed, moved.body)).headers.get('access-token')).toBeNull();
+    expect((await me(renewed)).status).toBe(200);
+  });
+
+  it("hand the renewed token to the app's origin: the header is exposed to it", async () => {
+    const origin = 'http://127.0.0.1:4200';
+    const preflight = await api(server.url)('/users/profile', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const email = await account();
+    const token = await signIn(email);
+    const user = (await me(token)).body;
+    const moved = await api(server.url, token)<User>('/users/profile', {
+      method: 'PUT',
+      headers: { origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...user, email: `exposed-${email}` }),
+    });
+    expect(moved.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(moved.headers.get('access-control-expose-headers')?.toLowerCase()).toBe('access-token');
+    expect(moved.headers.get('access-token')).toBeTruthy();
+  });
+
   it('keep their lifetime and form; one issued before versions existed lasts until the first change', async () => {
     const email = await account();
     const token = await signIn(email);

@@ -18,6 +18,13 @@ interface UserRow {
   token_version: number;
 }
 
+/** A saved profile, and whether the save ended the account's earlier tokens. */
+export interface ProfileChange {
+  user: User;
+  tokenVersion: number;
+  tokensEnded: boolean;
+}
+
 export interface NewUser extends Partial<Omit<User, 'id' | 'email'>> {
   id?: string;
   email: string;
@@ -104,18 +111,26 @@ export class UsersStore {
 
   /**
    * Another e-mail address (the sign-in name; letter case aside, as sign-in compares it) ends
-   * every token issued before it, the one that made the change too.
+   * every token issued before it, the one that made the change too: the answer says so, with the
+   * version a token for the caller must carry from now on.
    */
-  updateProfile(id: string, p: ProfileUpdate): User {
-    this.db
-      .prepare(
-        `UPDATE users SET first_name = @firstName, last_name = @lastName, phone = @phone,
-           address1 = @address1, address2 = @address2, city = @city, state = @state, zip = @zip,
-           token_version = CASE WHEN email = @email THEN token_version ELSE token_version + 1 END,
-           email = @email
-         WHERE id = @id`,
-      )
-      .run({ ...p, id });
-    return this.findById(id)!;
+  updateProfile(id: string, p: ProfileUpdate): ProfileChange {
+    const versionOf = this.db.prepare<[string], { token_version: number }>(
+      'SELECT token_version FROM users WHERE id = ?',
+    );
+    return this.db.transaction(() => {
+      const before = versionOf.get(id)?.token_version;
+      this.db
+        .prepare(
+          `UPDATE users SET first_name = @firstName, last_name = @lastName, phone = @phone,
+             address1 = @address1, address2 = @address2, city = @city, state = @state, zip = @zip,
+             token_version = CASE WHEN email = @email THEN token_version ELSE token_version + 1 END,
+             email = @email
+           WHERE id = @id`,
+        )
+        .run({ ...p, id });
+      const after = versionOf.get(id)!.token_version;
+      return { user: this.findById(id)!, tokenVersion: after, tokensEnded: after !== before };
+    })();
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ACCESS_TOKEN_HEADER } from '../../../contract/session';
 import { currentUserId } from '../auth';
 import type { AppContext } from '../context';
 import { conflict, notFound } from '../errors';
@@ -59,7 +60,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) as ProfileUpdate;
       const owner = ctx.users.findIdByEmail(profile.email);
       if (owner && owner !== userId) throw conflict('error.unique.user.email');
-      return ctx.users.updateProfile(userId, profile);
+      const change = ctx.users.updateProfile(userId, profile);
+      // The caller made the change: its session goes on with a token of the new version, while
+      // every other one ends. The body stays the record.
+      if (change.tokensEnded)
+        reply.header(ACCESS_TOKEN_HEADER, await ctx.tokens.issue(userId, change.tokenVersion));
+      return change.user;
     },
   );
 }

@@ -64,6 +64,16 @@ export class SessionService {
   }
 
   /**
+   * The backend's fresh token for this session, in place of the one it has just ended (as an
+   * e-mail change does); ignored once signed out.
+   */
+  renewToken(token: string): void {
+    if (!this.signedIn()) return;
+    localStorage.setItem(STORAGE_KEYS.jwtToken, token);
+    this.storedTokenText.set(token);
+  }
+
+  /**
    * Ends the session, by logout or by an expired token: the stored state goes, the requests on
    * their way are dropped (the request layer listens to `ended`), what is open over the screens
    * closes, and the sign-in screen is shown. The selected auction stays.

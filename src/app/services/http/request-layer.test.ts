@@ -169,6 +169,38 @@ describe('the request layer', () => {
     });
   });
 
+  it.each([
+    ['hands a fresh token: it replaces the stored one for the next requests', 'tok-2', 'tok-2'],
+    ['hands none: the stored token stays', null, 'tok-1'],
+  ])('a profile save whose answer %s', (_label, renewed, next) => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    const user = { id: '1', email: 'moved@example.com' };
+    const heard: unknown[] = [];
+    TestBed.inject(UserService)
+      .updateUserDetails({ email: 'moved@example.com' })
+      .subscribe((answer) => heard.push(answer));
+    http
+      .expectOne(`${api}/users/profile`)
+      .flush(user, { headers: renewed === null ? {} : { 'Access-Token': renewed } });
+    expect(heard).toEqual([user]);
+    expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe(next);
+    expect(TestBed.inject(SessionService).token()).toBe(next);
+
+    TestBed.inject(UserService).getUserDetails().subscribe();
+    const me = http.expectOne(`${api}/auth/me`);
+    expect(me.request.headers.get('Authorization')).toBe(`Bearer ${next}`);
+    me.flush(user);
+  });
+
+  it('a fresh token answered after the session ended signs no one in', () => {
+    localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+    const session = TestBed.inject(SessionService);
+    session.end();
+    session.renewToken('tok-3');
+    expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+    expect(session.signedIn()).toBe(false);
+  });
+
   it("drops every request on its way when the session ends, so no answer reaches the next seller's screens", () => {
     localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
     const heard: string[] = [];

@@ -1,0 +1,5 @@
+/**
+ * Header of a backend answer that hands the caller a fresh access token in place of the one it
+ * sent: an e-mail change ends every earlier token, the changing device's too.
+ */
+export const ACCESS_TOKEN_HEADER = 'Access-Token';
