@@ -1,12 +1,17 @@
-// Runs inside Chromium: the app's own draft store on IndexedDB, storing queued 3 MB photos one
+// Runs inside Chromium: the app's own drafts storage on IndexedDB, storing queued 3 MB photos one
 // at a time as the editor does, and reading a draft of 25 back into queued photos.
 import { base64ToJpegBlob } from '../src/app/screens/add-car/photos/convert-base64-to-blob';
 import { queuedImage } from '../src/app/screens/add-car/photos/queued-photo';
-import type { CarDraft, DraftKey } from '../src/app/services/drafts/car-draft';
-import { IndexedDbDraftStore } from '../src/app/services/drafts/indexed-db-draft-store';
+import type { CarDraft, DraftKey } from '../src/app/screens/add-car/drafts/car-draft';
+import { IndexedDbPhoneStorage } from '../src/app/services/storage/indexed-db-phone-storage';
 import type { QueuedImage } from '../src/app/services/queued-image';
 
-const store = new IndexedDbDraftStore('bench-drafts');
+// The drafts' object stores, in a database of the bench's own.
+const store = new IndexedDbPhoneStorage<CarDraft>({
+  database: 'bench-drafts',
+  recordStore: 'drafts',
+  blobStore: 'photos',
+});
 const KEY: DraftKey = { account: 'bench-seller', slot: 'new' };
 let blobs: Blob[] = [];
 let restored: QueuedImage[] = [];
@@ -49,7 +54,7 @@ async function prepare(photoUrl: string, count: number): Promise<void> {
     bytes[10] = i;
     blobs.push(base64ToJpegBlob(toBase64(bytes)));
   }
-  await store.remove(KEY);
+  await store.remove([KEY.account, KEY.slot]);
 }
 
 /** What the editor's draft does for each photo queued: its bytes, then the record naming it. */
@@ -57,8 +62,8 @@ async function storePhoto(index: number, mark: string): Promise<number> {
   const ids = Array.from({ length: index + 1 }, (_, i) => `p${i}`);
   performance.mark(`${mark}-start`);
   const from = performance.now();
-  await store.writePhoto(KEY, ids[index]!, blobs[index]!);
-  await store.write(record(ids));
+  await store.writeBlob([KEY.account, KEY.slot, ids[index]!], blobs[index]!);
+  await store.write([KEY.account, KEY.slot], record(ids));
   const wall = performance.now() - from;
   performance.mark(`${mark}-end`);
   return wall;
@@ -70,10 +75,10 @@ async function restore(mark: string): Promise<{ wallMs: number; photos: number; 
   shownUrls = [];
   performance.mark(`${mark}-start`);
   const from = performance.now();
-  const draft = await store.read(KEY);
+  const draft = await store.read([KEY.account, KEY.slot]);
   restored = [];
   for (const photo of draft?.photos ?? []) {
-    const blob = await store.readPhoto(KEY, photo.id);
+    const blob = await store.readBlob([KEY.account, KEY.slot, photo.id]);
     if (blob) restored.push(queuedImage(photo.fileName, blob));
   }
   const wallMs = performance.now() - from;

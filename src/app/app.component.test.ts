@@ -1,15 +1,15 @@
 import { EnvironmentInjector } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { restoreDraftsOnceSignedIn } from './app.component';
-import { DraftRestore } from './shell/draft-restore';
+import { reopenDraftsOnceSignedIn } from './app.component';
+import { DraftReopening } from './screens/add-car/drafts/draft-reopening';
 
 describe('looking for unsaved cars at start', () => {
   function setUp() {
     const events = new Subject<unknown>();
     const start = vi.fn();
     const injector = { get: vi.fn(() => ({ start })) };
-    restoreDraftsOnceSignedIn(
+    reopenDraftsOnceSignedIn(
       { events } as unknown as Router,
       injector as unknown as EnvironmentInjector,
     );
@@ -27,7 +27,7 @@ describe('looking for unsaved cars at start', () => {
 
     events.next(new NavigationEnd(2, '/', '/tabs/home'));
     await settle();
-    expect(injector.get).toHaveBeenCalledWith(DraftRestore);
+    expect(injector.get).toHaveBeenCalledWith(DraftReopening);
   });
 
   it('looks at once when the seller is still signed in', async () => {

@@ -31,7 +31,7 @@ export class AppComponent {
         afterNextRender(
           () => {
             void splash.hide();
-            restoreDraftsOnceSignedIn(router, injector);
+            reopenDraftsOnceSignedIn(router, injector);
           },
           { injector },
         ),
@@ -43,10 +43,10 @@ export class AppComponent {
  * Drafts are looked at once a signed-in screen is reached, never on the sign-in screen: their
  * code reaches into the car editor, which must stay out of what a signed-out start loads.
  */
-export function restoreDraftsOnceSignedIn(router: Router, injector: EnvironmentInjector): void {
+export function reopenDraftsOnceSignedIn(router: Router, injector: EnvironmentInjector): void {
   const start = () =>
-    void import('./shell/draft-restore').then(({ DraftRestore }) =>
-      injector.get(DraftRestore).start(),
+    void import('./screens/add-car/drafts/draft-reopening').then(({ DraftReopening }) =>
+      injector.get(DraftReopening).start(),
     );
   if (storedToken() !== null) {
     start();

@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, of, throwError } from 'rxjs';
 import { CarsManagementService } from './cars-management.service';
-import { SentSave } from './drafts/car-draft';
 import { Car, PageMeta, PagedList } from './records';
 import {
   ARRIVAL_PAGE_SIZE,
+  SentSave,
   checkArrival,
   isCarJustSent,
   isUnanswered,

@@ -2,8 +2,19 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { CarFormValues } from './car-form-body';
 import { CarsManagementService } from './cars-management.service';
-import { SentSave } from './drafts/car-draft';
 import { Car } from './records';
+
+/** A save that went out and got no answer: it may or may not have been stored. */
+export interface SentSave {
+  /** New car (POST) or the id of the car updated (PUT). */
+  carId: string | null;
+  auction_id: string;
+  vin: string;
+  lot: string;
+  /** For an update: the car's photos once those sent are stored too. */
+  expectedPhotoCount: number;
+  queuedPhotoCount: number;
+}
 
 /** Cars asked for per page while looking for a car that may have arrived. */
 export const ARRIVAL_PAGE_SIZE = 100;

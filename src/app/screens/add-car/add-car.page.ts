@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { RestoredDraft } from '../../services/drafts/car-draft';
+import { RestoredDraft } from './drafts/car-draft';
 import { FeedbackService } from '../../services/feedback.service';
 import { firstValueFrom } from 'rxjs';
 import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
@@ -36,12 +36,12 @@ import {
   SHOW_SLIDES_DELAY_MS,
 } from './car-editor-options';
 import { AUCTIONS_NOT_LOADED, COLORS_NOT_LOADED, LISTS_FROM_EARLIER } from './car-editor-lists';
-import { CarEditorInputs } from './car-editor-inputs';
+import { CarEditorOpening } from './car-editor-opening';
 import { MessageCatalogue } from './message-catalogue';
 import { outboxCarAsDraft } from './outbox-car-draft';
 import { presentVinTaken } from './vin-taken-notice';
-import { Duplicate } from '../../services/duplicate-vin';
-import { DraftStorage } from '../../services/drafts/draft-storage';
+import { Duplicate } from './duplicate-vin';
+import { Drafts } from './drafts/drafts';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { OUTBOX_MESSAGE_KEYS } from '../../services/outbox/outbox-texts';
 import { CarEditorStore, NOT_KEPT_MESSAGE } from './car-editor.store';
@@ -93,7 +93,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly catalogue = inject(MessageCatalogue);
   private readonly outbox = inject(Outbox);
-  private readonly draftStorage = inject(DraftStorage);
+  private readonly drafts = inject(Drafts);
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -106,7 +106,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   /** The refused car of the outbox that this editor fixes: its save takes that car's place. */
   readonly outboxId = input<string | undefined>();
   /** Opens another car's editor once this one has closed. */
-  readonly openAnother = input<((inputs: CarEditorInputs) => Promise<unknown>) | undefined>();
+  readonly openAnother = input<((inputs: CarEditorOpening) => Promise<unknown>) | undefined>();
 
   readonly showSuccessMessage = signal(false);
   /** The success view's heading: stored, or kept on this phone to be sent. */
@@ -207,7 +207,7 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   /** Opens the car that holds the VIN in place of this editor. */
   private async openTaken(taken: Duplicate): Promise<void> {
-    let inputs: CarEditorInputs;
+    let inputs: CarEditorOpening;
     if (taken.where === 'list') {
       inputs = {
         carToEdit: taken.car,
@@ -217,7 +217,7 @@ export class AddCarPage implements OnInit, OnDestroy {
       inputs = {
         carToEdit: taken.draft.car ?? undefined,
         auctionId: taken.draft.auctionId ?? undefined,
-        draft: await this.draftStorage.withPhotos(taken.draft),
+        draft: await this.drafts.withPhotos(taken.draft),
       };
     } else {
       const queued = taken.car;

@@ -6,10 +6,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of } from 'rxjs';
-import { MemoryDraftStore } from '../../../testing/memory-draft-store';
+import { MemoryPhoneStorage } from '../../../testing/memory-phone-storage';
 import { CarsManagementService } from '../../services/cars-management.service';
-import { CarDraft, RestoredDraft } from '../../services/drafts/car-draft';
-import { DRAFT_STORE } from '../../services/drafts/platform-draft-store';
+import { CarDraft, RestoredDraft } from './drafts/car-draft';
+import { DRAFTS_STORAGE } from './drafts/drafts';
+import { RestoredCameraPhotos } from './drafts/restored-camera-photos';
 import { LoadingService } from '../../services/loading.service';
 import { Auction, Car, PagedList } from '../../services/records';
 import { storeAuctionId } from '../../services/sign-in-state';
@@ -61,7 +62,7 @@ function keptDraft(fields: Partial<CarDraft> = {}): CarDraft {
 }
 
 describe('the car editor with drafts', () => {
-  let kept: MemoryDraftStore;
+  let kept: MemoryPhoneStorage<CarDraft>;
   let saves: { kind: string; answer: Subject<Car | null> }[];
   let listed: Car[];
   let listings: string[];
@@ -84,7 +85,7 @@ describe('the car editor with drafts', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: DRAFT_STORE, useValue: kept },
+        { provide: DRAFTS_STORAGE, useValue: kept },
         {
           provide: CarsManagementService,
           useValue: {
@@ -150,7 +151,7 @@ describe('the car editor with drafts', () => {
   };
 
   beforeEach(() => {
-    kept = new MemoryDraftStore();
+    kept = new MemoryPhoneStorage<CarDraft>();
     saves = [];
     listed = [];
     listings = [];
@@ -176,13 +177,13 @@ describe('the car editor with drafts', () => {
   });
 
   it('tells the draft that a save went out before it does, and ends the draft on an answer with id', async () => {
-    await kept.write(keptDraft());
+    await kept.write([KEY.account, KEY.slot], keptDraft());
     open(restored({ ...keptDraft(), values: { ...keptDraft().values, vin: '1FTFW1E50MF000001' } }));
     const outcome = store.save();
     expect(saves).toEqual([]);
     await settle();
     expect(saves.map((s) => s.kind)).toEqual(['add']);
-    expect((await kept.read(KEY))!.sentSave).toMatchObject({
+    expect((await kept.read([KEY.account, KEY.slot]))!.sentSave).toMatchObject({
       auction_id: 'a-2',
       vin: '1FTFW1E50MF000001',
     });
@@ -190,7 +191,7 @@ describe('the car editor with drafts', () => {
     saves[0].answer.next({ id: 'new-1' } as Car);
     expect(await outcome).toEqual({ kind: 'saved', car: { id: 'new-1' } });
     await settle();
-    expect(await kept.read(KEY)).toBeNull();
+    expect(await kept.read([KEY.account, KEY.slot])).toBeNull();
   });
 
   it('after a save without answer, Save asks the list first: the car is there, so the success view and no second save', async () => {
@@ -200,7 +201,7 @@ describe('the car editor with drafts', () => {
     await settle();
     saves[0].answer.error(new HttpErrorResponse({ status: 0 }));
     await settle();
-    expect((await kept.read(KEY))!.sentSave).not.toBeNull();
+    expect((await kept.read([KEY.account, KEY.slot]))!.sentSave).not.toBeNull();
 
     listed = [{ id: 'new-1', vin: '1FTFW1E50MF000001', photos: [] } as unknown as Car];
     page.saveCarDetails();
@@ -208,7 +209,7 @@ describe('the car editor with drafts', () => {
     expect(listings).toEqual(['a-2']);
     expect(saves).toHaveLength(1);
     expect(page.showSuccessMessage()).toBe(true);
-    expect(await kept.read(KEY)).toBeNull();
+    expect(await kept.read([KEY.account, KEY.slot])).toBeNull();
   });
 
   it.each([
@@ -233,8 +234,8 @@ describe('the car editor with drafts', () => {
     await settle();
     expect(listings).toEqual(['a-2']);
     expect(page.showSuccessMessage()).toBe(success);
-    await store.drafts.flush();
-    expect(await kept.read(KEY)).toEqual(
+    await store.draft.flush();
+    expect(await kept.read([KEY.account, KEY.slot])).toEqual(
       success ? null : expect.objectContaining({ sentSave: null }),
     );
   });
@@ -243,7 +244,7 @@ describe('the car editor with drafts', () => {
     localStorage.removeItem('user');
     storeToken('not-a-jwt');
     open();
-    expect(store.drafts.keeping).toBe(false);
+    expect(store.draft.keeping).toBe(false);
     store.form.patchValue({ ...keptDraft().values, vin: '1FTFW1E50MF000001' });
     page.saveCarDetails();
     await settle();
@@ -295,8 +296,20 @@ describe('the car editor with drafts', () => {
     expect(saves.map((s) => s.kind)).toEqual(['add']);
   });
 
+  it('takes a camera photo that Android delivered after ending the app into its queue, the camera shut', async () => {
+    open();
+    const photos = TestBed.inject(RestoredCameraPhotos);
+    expect(photos.taken).toBe(true);
+    photos.deliver(btoa('\xff\xd8\xffJPEG'));
+    TestBed.tick();
+    expect(store.photos.imagesToUpload()).toHaveLength(1);
+    expect(photos.waiting()).toEqual([]);
+    fixture.destroy();
+    expect(photos.taken).toBe(false);
+  });
+
   it('discards a restored draft: a fresh form, no photos, and nothing kept', async () => {
-    await kept.write(keptDraft());
+    await kept.write([KEY.account, KEY.slot], keptDraft());
     open(restored(keptDraft()));
     await page.discardDraft();
     await settle();
@@ -308,7 +321,7 @@ describe('the car editor with drafts', () => {
       type: 'Vehicle',
     });
     expect(store.form.controls.vin.valid).toBe(true);
-    expect(await kept.read(KEY)).toBeNull();
+    expect(await kept.read([KEY.account, KEY.slot])).toBeNull();
     expect(text()).not.toContain('Unsaved car restored');
   });
 });

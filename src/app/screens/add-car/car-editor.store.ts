@@ -1,39 +1,26 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Validators } from '@angular/forms';
 import { CarFormValues } from '../../services/car-form-body';
 import { BackgroundSaveSetting } from '../../services/background-save';
 import { CarsManagementService } from '../../services/cars-management.service';
-import { RestoredDraft, SentSave, draftSlot } from '../../services/drafts/car-draft';
+import { SentSave } from '../../services/arrival-check';
 import { SessionService } from '../../services/session.service';
-import { DraftStorage } from '../../services/drafts/draft-storage';
-import { Duplicate, findDuplicateVin } from '../../services/duplicate-vin';
+import { Duplicate, findDuplicateVin } from './duplicate-vin';
 import { Outbox } from '../../services/outbox/outbox.service';
-import { OpenEditor, PhotoReceiver } from '../../services/drafts/open-editor';
 import { Auction, Car, Photo } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
 import { CarEditorLists, preselectedAuction } from './car-editor-lists';
-import { CarEditorResult } from './car-editor-result';
+import { CarEditorOpening, CarEditorResult } from './car-editor-opening';
 import { buildCarForm, formSignals, watchType } from './car-form';
 import { prefillValues } from './car-prefill';
 import { CarSave } from './car-save';
-import { DraftKeeper } from './drafts/draft-keeper';
+import { RestoredDraft, draftSlot } from './drafts/car-draft';
+import { Drafts } from './drafts/drafts';
+import { EditorDraft } from './drafts/editor-draft';
+import { RestoredCameraPhotos } from './drafts/restored-camera-photos';
 import { PhotoQueue } from './photos/photo-queue';
 import { SaveOutcome } from './save-outcome';
 import { VinDecoding } from './vin-decoding';
-
-/** What the opener hands to the editor. */
-export interface CarEditorOpening {
-  /** A VIN handed over by the scanner. */
-  vin?: string | null;
-  /** The car to change; the editor works on a copy of it. */
-  carToEdit?: Car | null;
-  /** The auction of `carToEdit`. */
-  auctionId?: string | null;
-  /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
-  draft?: RestoredDraft | null;
-  /** The refused car of the outbox that this editor fixes: its save takes that car's place. */
-  outboxId?: string | null;
-}
 
 export const NOT_KEPT_MESSAGE =
   'The car could not be kept on this phone. Please check the connection and save it again.';
@@ -45,12 +32,14 @@ export const NOT_KEPT_MESSAGE =
  * hands that back on closing (`result`).
  */
 @Injectable()
-export class CarEditorStore implements PhotoReceiver {
-  private readonly openEditor = inject(OpenEditor);
+export class CarEditorStore {
+  private readonly restoredPhotos = inject(RestoredCameraPhotos);
+  private closed: () => void = () => undefined;
+  private readonly opened = signal(false);
   private readonly outbox = inject(Outbox);
   private readonly backgroundSave = inject(BackgroundSaveSetting);
   private readonly cars = inject(CarsManagementService);
-  private readonly draftStorage = inject(DraftStorage);
+  private readonly keptDrafts = inject(Drafts);
   private readonly session = inject(SessionService);
   private outboxId: string | null = null;
   private pending: Promise<SaveOutcome> | null = null;
@@ -78,7 +67,7 @@ export class CarEditorStore implements PhotoReceiver {
     (photo) => this.savedPhotoRemoved(photo),
   );
   /** The draft kept of this editor, so that a kill, a reload or the back arrow loses nothing. */
-  readonly drafts = new DraftKeeper({
+  readonly draft = new EditorDraft({
     formValues: () => this.values(),
     queue: () => this.photos.imagesToUpload(),
     carToEdit: () => this.car(),
@@ -90,7 +79,7 @@ export class CarEditorStore implements PhotoReceiver {
     values: () => this.values(),
     images: () => this.photos.imagesToUpload(),
     car: () => this.car(),
-    drafts: this.drafts,
+    draft: this.draft,
   });
   /** True while a save is in flight: further saves send nothing. */
   readonly saving = this.saves.saving;
@@ -101,10 +90,20 @@ export class CarEditorStore implements PhotoReceiver {
   private restoredAuction = false;
 
   constructor() {
-    this.photos.keeper = this.drafts;
-    const changes = this.form.valueChanges.subscribe(() => this.drafts.changed());
+    this.photos.draft = this.draft;
+    const changes = this.form.valueChanges.subscribe(() => this.draft.changed());
+    // A camera photo that Android delivered after ending the app joins the open editor's queue;
+    // the camera stays shut.
+    effect(() => {
+      if (!this.opened() || this.restoredPhotos.waiting().length === 0) return;
+      untracked(() => {
+        for (const base64 of this.restoredPhotos.take()) {
+          this.photos.pushImageToUploadQueue('gallery', base64);
+        }
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
-      this.openEditor.detach(this);
+      this.closed();
       this.typeRules.stop();
       changes.unsubscribe();
     });
@@ -115,7 +114,7 @@ export class CarEditorStore implements PhotoReceiver {
    * (required, and decoded at once); an existing car fills the form and needs its lot.
    */
   open({ vin, carToEdit, auctionId, draft, outboxId }: CarEditorOpening): void {
-    this.openEditor.attach(this);
+    this.closed = this.restoredPhotos.editorOpened();
     this.outboxId = outboxId ?? null;
     const car = carToEdit ? { ...carToEdit, photos: [...carToEdit.photos] } : null;
     this.carCopy.set(car);
@@ -129,9 +128,10 @@ export class CarEditorStore implements PhotoReceiver {
     }
     if (car) this.form.controls.lot.setValidators(Validators.required);
     if (car && !draft) this.form.setValue(prefillValues(car, auctionId ?? undefined));
-    if (!draft) this.drafts.begin(draftSlot(car));
+    if (!draft) this.draft.begin(draftSlot(car));
     // Type values set while opening came with the opening; only later changes re-set the VIN.
     this.typeRules.vinFollowsType();
+    this.opened.set(true);
   }
 
   values(): CarFormValues {
@@ -152,7 +152,6 @@ export class CarEditorStore implements PhotoReceiver {
   /** Before 25 photos are shot: the auction may hold this car already (listed, queued, a draft). */
   private async lookForVin(vin: string): Promise<void> {
     const car = this.car();
-    const account = this.session.accountId();
     const auctionId = String(
       this.form.controls.auction_id.value ?? this.auctionId() ?? storedAuctionId() ?? '',
     );
@@ -161,10 +160,7 @@ export class CarEditorStore implements PhotoReceiver {
       {
         cars: this.cars,
         outboxCars: this.outbox.list(),
-        drafts: () =>
-          account === null
-            ? Promise.resolve([])
-            : this.draftStorage.run((store) => store.list(account), []),
+        drafts: () => this.keptDrafts.all(),
       },
     );
     this.vinTaken.set(found);
@@ -186,7 +182,7 @@ export class CarEditorStore implements PhotoReceiver {
     // A save in flight is joined; once its request has ended, Save sends again.
     if (this.pending && this.saving()) return this.pending;
     if (this.backgroundSave.value()) {
-      const kept = this.keep('background', this.drafts.sentSave);
+      const kept = this.keep('background', this.draft.sentSave);
       return Promise.resolve(kept ?? { kind: 'refused', text: NOT_KEPT_MESSAGE });
     }
     this.pending = this.saves
@@ -199,7 +195,7 @@ export class CarEditorStore implements PhotoReceiver {
           outcome.kind === 'unanswered' ||
           (outcome.kind === 'unknown' && outcome.reason === 'list unreadable');
         // The outbox looks for the car in the list before it sends it again.
-        return (unreachable && this.keep('unanswered', this.drafts.sentSave)) || outcome;
+        return (unreachable && this.keep('unanswered', this.draft.sentSave)) || outcome;
       })
       .finally(() => (this.pending = null));
     return this.pending;
@@ -231,17 +227,12 @@ export class CarEditorStore implements PhotoReceiver {
     }
     written.then(
       () => {
-        this.drafts.sentSave = null;
-        void this.drafts.end();
+        this.draft.sentSave = null;
+        void this.draft.end();
       },
       () => undefined,
     );
     return { kind: 'kept', reason, written };
-  }
-
-  /** A camera photo that Android delivered after ending the app: queued, the camera stays shut. */
-  acceptRestoredPhoto(base64: string): void {
-    this.photos.pushImageToUploadQueue('gallery', base64);
   }
 
   keepRestored(): void {
@@ -259,7 +250,7 @@ export class CarEditorStore implements PhotoReceiver {
       form.reset({ ...buildCarForm().getRawValue(), auction_id: form.controls.auction_id.value });
     this.typeRules.setVinRule('optional');
     // Last, so that nothing of the discarded car is written again; later changes are kept anew.
-    await this.drafts.discard();
+    await this.draft.discard();
   }
 
   /** Every value and photo of the draft, the VIN's rules as they were, and a notice. */
@@ -269,8 +260,8 @@ export class CarEditorStore implements PhotoReceiver {
       typeof form.getRawValue
     >);
     this.typeRules.setVinRule(draft.vinRule);
-    // The keeper knows these photos before they are queued again: their bytes are kept already.
-    this.drafts.begin(
+    // The draft knows these photos before they are queued again: their bytes are kept already.
+    this.draft.begin(
       draftSlot(this.car()),
       photos.map(({ photo, blob }) => ({ blob, id: photo.id })),
     );
@@ -278,7 +269,7 @@ export class CarEditorStore implements PhotoReceiver {
       photos.map(({ photo, blob }) => ({ fileName: photo.fileName, blobFile: blob })),
     );
     this.restoredAuction = true;
-    this.drafts.sentSave = draft.sentSave;
+    this.draft.sentSave = draft.sentSave;
     this.restoredNotice.set(true);
   }
 

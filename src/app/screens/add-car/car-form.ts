@@ -1,33 +1,56 @@
 import { computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { VinRule } from '../../services/drafts/car-draft';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { CarFormField } from '../../../../contract/car';
 import { DESCRIPTION_MAX_LENGTH, VIN_MAX_LENGTH, VIN_MIN_LENGTH } from './car-editor-options';
 
 export type FieldValue = string | number | null;
 
+/** The rules the VIN field is under: none, required (a scanned VIN), or a vehicle's 11 to 17. */
+export type VinRule = 'optional' | 'required' | 'vehicle';
+
 /** Fields whose label and frame turn red once the user has changed them into an invalid value. */
 export type MarkedField = 'lot' | 'vin' | 'make' | 'model' | 'year';
 
-/** The car form's fourteen controls, in the order of the save's text parts. */
+/** What a new editor's fields hold, in the order of the save's text parts. */
+export const CAR_FORM_DEFAULTS = {
+  auction_id: '',
+  color: '',
+  description: '',
+  drives: 'unknown',
+  key: 'unknown',
+  lot: null,
+  make: '',
+  mileage: '',
+  model: '',
+  runs: 'unknown',
+  type: 'Vehicle',
+  vin: '',
+  year: '',
+  paid: '',
+} as const satisfies Record<CarFormField, FieldValue>;
+
+/** The car form's fourteen controls at their defaults. */
 export function buildCarForm() {
-  const field = (value: FieldValue) => new FormControl<FieldValue>(value);
+  const d = CAR_FORM_DEFAULTS;
+  const field = (value: FieldValue, ...validators: ValidatorFn[]) =>
+    new FormControl<FieldValue>(value, validators);
   return new FormGroup({
     // Without an auction the backend refuses the car: Save waits until one is chosen.
-    auction_id: new FormControl<FieldValue>('', Validators.required),
-    color: field(''),
-    description: new FormControl<FieldValue>('', Validators.maxLength(DESCRIPTION_MAX_LENGTH)),
-    drives: field('unknown'),
-    key: field('unknown'),
-    lot: field(null),
-    make: field(''),
-    mileage: field(''),
-    model: field(''),
-    runs: field('unknown'),
-    type: new FormControl<FieldValue>('Vehicle', Validators.required),
-    vin: field(''),
-    year: field(''),
-    paid: field(''),
+    auction_id: field(d.auction_id, Validators.required),
+    color: field(d.color),
+    description: field(d.description, Validators.maxLength(DESCRIPTION_MAX_LENGTH)),
+    drives: field(d.drives),
+    key: field(d.key),
+    lot: field(d.lot),
+    make: field(d.make),
+    mileage: field(d.mileage),
+    model: field(d.model),
+    runs: field(d.runs),
+    type: field(d.type, Validators.required),
+    vin: field(d.vin),
+    year: field(d.year),
+    paid: field(d.paid),
   });
 }
 

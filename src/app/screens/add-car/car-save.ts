@@ -13,7 +13,7 @@ import { QueuedImage } from '../../services/queued-image';
 import { Car, errorKeyOf, refusedPhotoOf } from '../../services/records';
 import { UtilitiesService } from '../../services/utilities.service';
 import { CarEditorSender } from './car-editor-sender';
-import { DraftKeeper } from './drafts/draft-keeper';
+import { EditorDraft } from './drafts/editor-draft';
 import { MessageCatalogue } from './message-catalogue';
 import { SaveOutcome } from './save-outcome';
 
@@ -25,7 +25,7 @@ export interface SaveSource {
   images(): readonly QueuedImage[];
   /** The editor's copy of the car being changed; null for a new car. */
   car(): Car | null;
-  readonly drafts: DraftKeeper;
+  readonly draft: EditorDraft;
 }
 
 /**
@@ -67,8 +67,8 @@ export class CarSave {
   }
 
   private async run(): Promise<SaveOutcome> {
-    const drafts = this.source.drafts;
-    const unanswered = drafts.sentSave;
+    const { draft } = this.source;
+    const unanswered = draft.sentSave;
     if (unanswered) {
       // The last save may have been stored: ask the backend before sending the car again.
       let arrival: Awaited<ReturnType<typeof checkArrival>>;
@@ -79,10 +79,10 @@ export class CarSave {
         return { kind: 'unknown', reason: 'list unreadable' };
       }
       if (arrival.kind === 'stored') return this.saved(arrival.car);
-      drafts.sentSave = null;
+      draft.sentSave = null;
       if (arrival.kind === 'unknown') {
         this.settled();
-        drafts.changed();
+        draft.changed();
         return { kind: 'unknown', reason: 'nothing to look for' };
       }
     }
@@ -90,14 +90,14 @@ export class CarSave {
   }
 
   private async send(): Promise<SaveOutcome> {
-    const { drafts } = this.source;
+    const { draft } = this.source;
     const values = this.source.values();
     const images = this.source.images();
     const car = this.source.car();
     // Remembered in memory even when no draft can be kept; the draft must know it before the
     // request leaves, since a kill may follow at any moment.
-    drafts.sentSave = sentSaveOf(values, car, images.length);
-    if (drafts.keeping) await drafts.flush();
+    draft.sentSave = sentSaveOf(values, car, images.length);
+    if (draft.keeping) await draft.flush();
     let answer: Car | null;
     try {
       answer = await this.sender.send({ carId: car ? car.id : null, values, images }, (fraction) =>
@@ -109,14 +109,14 @@ export class CarSave {
       }
       // No answer at all: the car may be stored, and the draft says so until it is known.
       const unanswered = isUnanswered(failure);
-      if (!unanswered) drafts.sentSave = null;
-      void drafts.flush();
+      if (!unanswered) draft.sentSave = null;
+      void draft.flush();
       this.settled();
       return unanswered ? { kind: 'unanswered' } : this.handleErrorResponse(failure);
     }
     if (answer?.id !== undefined && answer.id !== null) return this.saved(answer);
-    drafts.sentSave = null;
-    drafts.changed();
+    draft.sentSave = null;
+    draft.changed();
     this.settled();
     return { kind: 'refused', text: null };
   }
@@ -132,16 +132,16 @@ export class CarSave {
   ): Promise<SaveOutcome> {
     const found = await findCarJustSent(this.cars, values, queued).catch(() => null);
     if (found) return this.saved(found);
-    const { drafts } = this.source;
-    drafts.sentSave = null;
-    drafts.changed();
+    const { draft } = this.source;
+    draft.sentSave = null;
+    draft.changed();
     this.settled();
     return this.handleErrorResponse(failure);
   }
 
   /** The car is stored: its draft ends. */
   private saved(car: Car): SaveOutcome {
-    void this.source.drafts.end();
+    void this.source.draft.end();
     this.settled();
     return { kind: 'saved', car };
   }

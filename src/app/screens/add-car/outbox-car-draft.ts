@@ -1,11 +1,12 @@
-import { RestoredDraft, draftSlot, newPhotoId } from '../../services/drafts/car-draft';
+import { newStorageId } from '../../services/storage/storage-id';
+import { RestoredDraft, draftSlot } from './drafts/car-draft';
 import { OutboxCar } from '../../services/outbox/outbox-car';
 import { QueuedImage } from '../../services/queued-image';
 
 /** A car of the outbox as the editor goes on with a draft: its values and its photos, in order. */
 export function outboxCarAsDraft(car: OutboxCar, images: readonly QueuedImage[]): RestoredDraft {
   const photos = images.map((image) => ({
-    photo: { id: newPhotoId(), fileName: image.fileName },
+    photo: { id: newStorageId(), fileName: image.fileName },
     blob: image.blobFile,
   }));
   return {

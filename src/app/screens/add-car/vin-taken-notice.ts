@@ -1,4 +1,4 @@
-import { Duplicate } from '../../services/duplicate-vin';
+import { Duplicate } from './duplicate-vin';
 import { FeedbackService, OK_BUTTON } from '../../services/feedback.service';
 
 export const VIN_TAKEN_TEXTS = {

@@ -32,7 +32,7 @@ import { KeptLists } from '../../services/kept-lists';
 import { SESSION_END_ROLE } from '../../services/session.service';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { whenIdle } from '../../services/when-idle';
-import { CarEditorResult } from '../add-car/car-editor-result';
+import { CarEditorResult } from '../add-car/car-editor-opening';
 import { openCarEditor } from '../add-car/open-car-editor';
 import { LowerTextPipe, MediumDatePipe } from './card-text';
 import {

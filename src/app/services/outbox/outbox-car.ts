@@ -1,5 +1,5 @@
 import { CarFormValues } from '../car-form-body';
-import { SentSave } from '../drafts/car-draft';
+import { SentSave } from '../arrival-check';
 import { Car } from '../records';
 
 /** One photo of a car in the outbox; its bytes are kept once, beside the record. */

@@ -1,6 +1,6 @@
 import { MemoryOutboxStore } from '../../../testing/memory-outbox-store';
 import { Arrival } from '../arrival-check';
-import { SentSave } from '../drafts/car-draft';
+import { SentSave } from '../arrival-check';
 import { Car } from '../records';
 import { FIRST_RETRY_MS } from './backoff';
 import { CarSendRequest, SendOutcome } from './car-sender';

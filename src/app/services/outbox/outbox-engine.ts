@@ -1,8 +1,7 @@
 import { Signal, computed, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { Arrival, sentSaveOf } from '../arrival-check';
+import { Arrival, SentSave, sentSaveOf } from '../arrival-check';
 import { CarFormValues } from '../car-form-body';
-import { SentSave } from '../drafts/car-draft';
 import { QueuedImage } from '../queued-image';
 import { Car } from '../records';
 import { retryDelayMs } from './backoff';

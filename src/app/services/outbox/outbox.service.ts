@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { checkArrival, findCarJustSent } from '../arrival-check';
 import { CarsManagementService } from '../cars-management.service';
-import { newPhotoId } from '../drafts/car-draft';
+import { newStorageId } from '../storage/storage-id';
 import { Device } from '../platform/device';
 import { SessionService } from '../session.service';
 import { CarSender, HttpCarSender } from './car-sender';
@@ -41,7 +41,7 @@ export class Outbox {
     findCarJustSent: (values, count) =>
       findCarJustSent(this.injector.get(CarsManagementService), values, count),
     describe: (key) => this.texts.of(key),
-    newId: newPhotoId,
+    newId: newStorageId,
   });
   private started = false;
   private persistAsked = false;

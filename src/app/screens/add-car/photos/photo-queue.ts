@@ -35,8 +35,8 @@ export const CAMERA_REOPEN_DELAY = 500;
 export const QUEUED_DISMISS_DELAY = 1000;
 export const PICKED_SPINNER_DELAY_PER_PHOTO = 100;
 
-/** Who keeps the queue beyond the editor: told of each change, asked before a picker opens. */
-export interface QueueKeeper {
+/** The editor's draft, keeping the queue beyond the editor: told of each change, asked before a picker opens. */
+export interface QueueDraft {
   queueChanged(before: readonly QueuedImage[], after: readonly QueuedImage[]): void;
   /** Pending writes to end before the camera or the library takes over the screen. */
   written(): Promise<void> | null;
@@ -75,7 +75,7 @@ export class PhotoQueue {
 
   private slideControl: SlideControl | undefined;
   /** The editor's draft: Android may end the app while the camera is open. */
-  keeper: QueueKeeper | null = null;
+  draft: QueueDraft | null = null;
   private closed = false;
 
   private readonly savedPhotos = (): Photo[] => this.carToEdit()?.photos ?? [];
@@ -147,7 +147,7 @@ export class PhotoQueue {
     const before = this.queue();
     this.queue.set(images);
     this.pictures.follow(images);
-    this.keeper?.queueChanged(before, images);
+    this.draft?.queueChanged(before, images);
   }
 
   /** Every queued photo dropped at once (a draft discarded). */
@@ -156,9 +156,9 @@ export class PhotoQueue {
     this.slidesIndex.set(0);
   }
 
-  /** Opens a picker once the keeper has written what it holds. */
+  /** Opens a picker once the draft has written what it holds. */
   private whenWritten(open: () => void): void {
-    const pending = this.keeper?.written();
+    const pending = this.draft?.written();
     if (pending) void pending.then(open);
     else open();
   }

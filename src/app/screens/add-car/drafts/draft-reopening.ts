@@ -1,29 +1,31 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { CarDraft, RestoredDraft, isUntouched, newPhotoId } from '../services/drafts/car-draft';
-import { DraftStorage } from '../services/drafts/draft-storage';
-import { OpenEditor } from '../services/drafts/open-editor';
-import { SessionService } from '../services/session.service';
 import {
   APP_RESTORED_RESULTS,
   restoredCameraPhoto,
-} from '../services/platform/app-restored-result';
-import { openCarEditor } from '../screens/add-car/open-car-editor';
-import { base64ToJpegBlob } from '../screens/add-car/photos/convert-base64-to-blob';
-import { generateImageName } from '../screens/add-car/photos/generate-image-name';
+} from '../../../services/platform/app-restored-result';
+import { SessionService } from '../../../services/session.service';
+import { newStorageId } from '../../../services/storage/storage-id';
+import { openCarEditor } from '../open-car-editor';
+import { base64ToJpegBlob } from '../photos/convert-base64-to-blob';
+import { generateImageName } from '../photos/generate-image-name';
+import { CarDraft, RestoredDraft, isUntouched } from './car-draft';
+import { Drafts } from './drafts';
+import { RestoredCameraPhotos } from './restored-camera-photos';
 
 /**
  * Brings back what the seller left unsaved: on start (and after each sign-in) the seller's newest
  * draft opens in the editor, and a camera photo that Android delivers after ending the app joins
- * the draft it was taken for.
+ * the open editor (through `RestoredCameraPhotos`, which its store reads), else the draft it was
+ * taken for, which then opens.
  */
 @Injectable({ providedIn: 'root' })
-export class DraftRestore {
-  private readonly storage = inject(DraftStorage);
+export class DraftReopening {
+  private readonly drafts = inject(Drafts);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly editor = inject(OpenEditor);
+  private readonly cameraPhotos = inject(RestoredCameraPhotos);
   private readonly results = inject(APP_RESTORED_RESULTS);
   private readonly session = inject(SessionService);
   private checkedFor: string | null = null;
@@ -48,7 +50,7 @@ export class DraftRestore {
 
   private enqueue(step: () => Promise<void>): void {
     this.work = this.work.then(step).catch((error: unknown) => {
-      console.warn('Restoring a draft failed:', error instanceof Error ? error.message : error);
+      console.warn('Reopening a draft failed:', error instanceof Error ? error.message : error);
     });
   }
 
@@ -64,11 +66,11 @@ export class DraftRestore {
   }
 
   private async openNewest(): Promise<void> {
-    if (this.editor.current) return;
-    const draft = await this.storage.newest();
+    if (this.cameraPhotos.taken) return;
+    const draft = await this.drafts.newest();
     if (!draft) return;
     if (isUntouched(draft)) {
-      await this.storage.run((store) => store.remove(draft), undefined);
+      await this.drafts.remove(draft);
       return;
     }
     await this.open(draft);
@@ -76,30 +78,29 @@ export class DraftRestore {
 
   /** The photo joins the open editor, else the draft it was taken for, which then opens. */
   private async photoArrived(base64: string): Promise<void> {
-    if (this.editor.current) {
-      this.editor.current.acceptRestoredPhoto(base64);
+    if (this.cameraPhotos.taken) {
+      this.cameraPhotos.deliver(base64);
       return;
     }
     const account = this.session.accountId();
     if (account === null) return;
-    const draft = (await this.storage.newest()) ?? emptyNewDraft(account);
-    const photo = { id: newPhotoId(), fileName: generateImageName() };
+    const draft = (await this.drafts.newest()) ?? emptyNewDraft(account);
+    const photo = { id: newStorageId(), fileName: generateImageName() };
     const blob = base64ToJpegBlob(base64);
-    await this.storage.run((store) => store.writePhoto(draft, photo.id, blob), undefined);
+    await this.drafts.writePhoto(draft, photo.id, blob);
     const joined: CarDraft = { ...draft, photos: [...draft.photos, photo], updatedAt: Date.now() };
-    await this.storage.run((store) => store.write(joined), undefined);
-    // The new photo comes from memory, so that it reaches the editor should the store have failed.
-    const kept = await this.storage.withPhotos(draft);
+    await this.drafts.write(joined);
+    // The new photo comes from memory, so that it reaches the editor should the storage have failed.
+    const kept = await this.drafts.withPhotos(draft);
     this.checkedFor = account;
     await this.open(joined, { draft: joined, photos: [...kept.photos, { photo, blob }] });
   }
 
   private async open(draft: CarDraft, restored?: RestoredDraft): Promise<void> {
-    restored ??= await this.storage.withPhotos(draft);
     await openCarEditor(this.injector, {
       carToEdit: draft.car ?? undefined,
       auctionId: draft.auctionId ?? undefined,
-      draft: restored,
+      draft: restored ?? (await this.drafts.withPhotos(draft)),
     });
   }
 }

@@ -3,19 +3,20 @@ import { Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MemoryDraftStore } from '../../testing/memory-draft-store';
-import { CarDraft, RestoredDraft } from '../services/drafts/car-draft';
-import { DRAFT_STORE } from '../services/drafts/platform-draft-store';
-import { OpenEditor } from '../services/drafts/open-editor';
+import { MemoryPhoneStorage } from '../../../../testing/memory-phone-storage';
+import { CarEditorOpening } from '../car-editor-opening';
+import { CarDraft, RestoredDraft } from './car-draft';
+import { draftMeeting } from './draft-meeting';
+import { DraftReopening } from './draft-reopening';
+import { DRAFTS_STORAGE } from './drafts';
+import { RestoredCameraPhotos } from './restored-camera-photos';
 import {
   APP_RESTORED_RESULTS,
   RestoredPluginResult,
   restoredCameraPhoto,
-} from '../services/platform/app-restored-result';
-import { storeToken, storeUser } from '../../testing/stored-sign-in';
-import { ToastService } from '../services/toast.service';
-import { CarEditorInputs, draftMeeting } from '../screens/add-car/open-car-editor';
-import { DraftRestore } from './draft-restore';
+} from '../../../services/platform/app-restored-result';
+import { storeToken, storeUser } from '../../../../testing/stored-sign-in';
+import { ToastService } from '../../../services/toast.service';
 
 @Component({ template: '' })
 class Blank {}
@@ -45,16 +46,16 @@ function draft(account: string, fields: Partial<CarDraft> = {}): CarDraft {
   };
 }
 
-describe('DraftRestore', () => {
-  let store: MemoryDraftStore;
+describe('DraftReopening', () => {
+  let store: MemoryPhoneStorage<CarDraft>;
   const results: { emit: (result: RestoredPluginResult) => void } = { emit: () => undefined };
-  let opened: CarEditorInputs[];
+  let opened: CarEditorOpening[];
 
-  async function start(url = '/tabs/home'): Promise<DraftRestore> {
+  async function start(url = '/tabs/home'): Promise<DraftReopening> {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', component: Blank }]),
-        { provide: DRAFT_STORE, useValue: store },
+        { provide: DRAFTS_STORAGE, useValue: store },
         { provide: ToastService, useValue: { presentToast: vi.fn() } },
         { provide: AlertController, useValue: {} },
         {
@@ -67,7 +68,7 @@ describe('DraftRestore', () => {
         {
           provide: ModalController,
           useValue: {
-            create: async ({ componentProps }: { componentProps: CarEditorInputs }) => {
+            create: async ({ componentProps }: { componentProps: CarEditorOpening }) => {
               opened.push(componentProps);
               return { present: async () => undefined };
             },
@@ -76,14 +77,16 @@ describe('DraftRestore', () => {
       ],
     });
     await TestBed.inject(Router).navigateByUrl(url);
-    const restore = TestBed.inject(DraftRestore);
+    const restore = TestBed.inject(DraftReopening);
     restore.start();
     await restore.idle();
     return restore;
   }
 
+  const keep = (kept: CarDraft) => store.write([kept.account, kept.slot], kept);
+
   beforeEach(() => {
-    store = new MemoryDraftStore();
+    store = new MemoryPhoneStorage<CarDraft>();
     results.emit = () => undefined;
     opened = [];
     storeToken('token');
@@ -91,11 +94,9 @@ describe('DraftRestore', () => {
   });
 
   it('opens the seller’s newest draft at start with its photos, and no other seller’s', async () => {
-    await store.write(
-      draft('seller-1', { updatedAt: 5, photos: [{ id: 'p1', fileName: 'image1.jpg' }] }),
-    );
-    await store.writePhoto({ account: 'seller-1', slot: 'new' }, 'p1', new Blob(['x']));
-    await store.write(draft('seller-2', { updatedAt: 9 }));
+    await keep(draft('seller-1', { updatedAt: 5, photos: [{ id: 'p1', fileName: 'image1.jpg' }] }));
+    await store.writeBlob(['seller-1', 'new', 'p1'], new Blob(['x']));
+    await keep(draft('seller-2', { updatedAt: 9 }));
     await start();
     expect(opened).toHaveLength(1);
     const restored = opened[0].draft as RestoredDraft;
@@ -104,7 +105,7 @@ describe('DraftRestore', () => {
   });
 
   it('opens nothing on the sign-in screen, nor for a seller without drafts', async () => {
-    await store.write(draft('seller-2'));
+    await keep(draft('seller-2'));
     await start();
     localStorage.clear();
     await TestBed.inject(Router).navigateByUrl('/authentication');
@@ -112,8 +113,8 @@ describe('DraftRestore', () => {
   });
 
   it('a camera photo delivered after Android ended the app joins the draft it was taken for', async () => {
-    await store.write(draft('seller-1', { photos: [{ id: 'p1', fileName: 'image1.jpg' }] }));
-    await store.writePhoto({ account: 'seller-1', slot: 'new' }, 'p1', new Blob(['x']));
+    await keep(draft('seller-1', { photos: [{ id: 'p1', fileName: 'image1.jpg' }] }));
+    await store.writeBlob(['seller-1', 'new', 'p1'], new Blob(['x']));
     // The start-up check finds the editor open already: the photo's own opening came first.
     TestBed.resetTestingModule();
     const restore = await startWithPhotoFirst();
@@ -123,29 +124,31 @@ describe('DraftRestore', () => {
     const restored = opened[0].draft as RestoredDraft;
     expect(restored.photos).toHaveLength(2);
     expect(restored.draft.values.make).toBe('FORD');
-    const kept = (await store.read({ account: 'seller-1', slot: 'new' }))!;
+    const kept = (await store.read(['seller-1', 'new']))!;
     expect(kept.photos).toHaveLength(2);
-    const bytes = await store.readPhoto(kept, kept.photos[1].id);
+    const bytes = await store.readBlob(['seller-1', 'new', kept.photos[1].id]);
     expect(bytes?.type).toBe('image/jpeg');
     expect(bytes?.size).toBe(6);
   });
 
-  it('hands a photo to the editor already open instead of opening another', async () => {
+  it('hands a photo to the editor already open, through the photos it reads, instead of opening another', async () => {
     const restore = await start();
-    const accept = vi.fn();
-    TestBed.inject(OpenEditor).attach({ acceptRestoredPhoto: accept });
+    const photos = TestBed.inject(RestoredCameraPhotos);
+    const closed = photos.editorOpened();
     results.emit(cameraResult());
     await restore.idle();
-    expect(accept).toHaveBeenCalledWith(CAMERA_BASE64);
+    expect(photos.take()).toEqual([CAMERA_BASE64]);
     expect(opened).toEqual([]);
+    closed();
+    expect(photos.taken).toBe(false);
   });
 
-  async function startWithPhotoFirst(): Promise<DraftRestore> {
+  async function startWithPhotoFirst(): Promise<DraftReopening> {
     const restore = await start('/authentication');
     results.emit(cameraResult());
     await restore.idle();
     // The editor that the photo opened is now the open one.
-    TestBed.inject(OpenEditor).attach({ acceptRestoredPhoto: vi.fn() });
+    TestBed.inject(RestoredCameraPhotos).editorOpened();
     await TestBed.inject(Router).navigateByUrl('/tabs/home');
     return restore;
   }

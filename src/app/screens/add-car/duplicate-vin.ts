@@ -1,9 +1,9 @@
 import { firstValueFrom } from 'rxjs';
-import { ARRIVAL_PAGE_SIZE } from './arrival-check';
-import { CarsManagementService } from './cars-management.service';
+import { ARRIVAL_PAGE_SIZE } from '../../services/arrival-check';
+import { CarsManagementService } from '../../services/cars-management.service';
 import { CarDraft, DraftSlot } from './drafts/car-draft';
-import { OutboxCar } from './outbox/outbox-car';
-import { Car } from './records';
+import { OutboxCar } from '../../services/outbox/outbox-car';
+import { Car } from '../../services/records';
 
 /** A VIN as compared: without case and surrounding spaces. */
 export function vinKey(vin: unknown): string {

@@ -1,31 +1,31 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MemoryDraftStore } from '../../../../testing/memory-draft-store';
+import { MemoryPhoneStorage } from '../../../../testing/memory-phone-storage';
 import { CarFormValues } from '../../../services/car-form-body';
-import { DRAFT_STORE } from '../../../services/drafts/platform-draft-store';
-import { DRAFTS_UNAVAILABLE_MESSAGE, DraftStorage } from '../../../services/drafts/draft-storage';
+import { CarDraft } from './car-draft';
+import { DRAFTS_STORAGE, DRAFTS_UNAVAILABLE_MESSAGE, Drafts } from './drafts';
 import { QueuedImage } from '../../../services/queued-image';
 import { storeToken, storeUser } from '../../../../testing/stored-sign-in';
 import { ToastService } from '../../../services/toast.service';
-import { DRAFT_WRITE_DELAY_MS, DraftKeeper } from './draft-keeper';
+import { DRAFT_WRITE_DELAY_MS, EditorDraft } from './editor-draft';
 
 const photo = (name: string): QueuedImage => ({
   fileName: name,
   blobFile: new Blob([name], { type: 'image/jpeg' }),
 });
 
-describe('DraftKeeper', () => {
-  let store: MemoryDraftStore;
+describe('EditorDraft', () => {
+  let store: MemoryPhoneStorage<CarDraft>;
   let toasts: { presentToast: ReturnType<typeof vi.fn> };
   let values: CarFormValues;
   let queue: QueuedImage[];
   let injector: EnvironmentInjector;
 
-  function keeper(): DraftKeeper {
+  function editorDraft(): EditorDraft {
     injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     const made = injector.runInContext(
       () =>
-        new DraftKeeper({
+        new EditorDraft({
           formValues: () => values,
           queue: () => queue,
           carToEdit: () => null,
@@ -37,10 +37,10 @@ describe('DraftKeeper', () => {
     return made;
   }
 
-  const kept = () => store.read({ account: 'seller-1', slot: 'new' });
+  const kept = () => store.read(['seller-1', 'new']);
 
   beforeEach(() => {
-    store = new MemoryDraftStore();
+    store = new MemoryPhoneStorage<CarDraft>();
     toasts = { presentToast: vi.fn() };
     values = { vin: '', make: '' };
     queue = [];
@@ -48,49 +48,49 @@ describe('DraftKeeper', () => {
     storeUser({ id: 'seller-1' } as never);
     TestBed.configureTestingModule({
       providers: [
-        { provide: DRAFT_STORE, useValue: store },
+        { provide: DRAFTS_STORAGE, useValue: store },
         { provide: ToastService, useValue: toasts },
       ],
     });
   });
 
   /** The queue replaced as the photo queue replaces it. */
-  function setQueue(drafts: DraftKeeper, next: QueuedImage[]): void {
+  function setQueue(draft: EditorDraft, next: QueuedImage[]): void {
     const before = queue;
     queue = next;
-    drafts.queueChanged(before, next);
+    draft.queueChanged(before, next);
   }
 
   it('writes a photo’s bytes once, before the record that lists it, and drops them after the record', async () => {
-    const drafts = keeper();
+    const draft = editorDraft();
     const [front, side] = [photo('front'), photo('side')];
-    setQueue(drafts, [front]);
-    setQueue(drafts, [front, side]);
-    await drafts.idle();
+    setQueue(draft, [front]);
+    setQueue(draft, [front, side]);
+    await draft.idle();
     const ids = (await kept())!.photos.map((p) => p.id);
     expect((await kept())!.photos.map((p) => p.fileName)).toEqual(['front', 'side']);
-    expect(store.photos.get(JSON.stringify(['seller-1', 'new']))!.get(ids[0])).toBe(front.blobFile);
+    expect(store.blobs.get(JSON.stringify(['seller-1', 'new', ids[0]]))).toBe(front.blobFile);
 
     // The queue wraps the same bytes in new records (a restore does): nothing is written again.
-    setQueue(drafts, [{ ...side }]);
-    await drafts.idle();
+    setQueue(draft, [{ ...side }]);
+    await draft.idle();
     expect((await kept())!.photos.map((p) => p.fileName)).toEqual(['side']);
     expect(store.log.filter((step) => step !== 'read')).toEqual([
-      `writePhoto ${ids[0]}`,
+      `writeBlob ${ids[0]}`,
       'write',
-      `writePhoto ${ids[1]}`,
+      `writeBlob ${ids[1]}`,
       'write',
       'write',
-      `removePhoto ${ids[0]}`,
+      `removeBlob ${ids[0]}`,
     ]);
   });
 
   it('knows restored photos by their bytes and does not write them again', async () => {
-    const drafts = keeper();
+    const draft = editorDraft();
     const restored = photo('restored');
-    drafts.begin('new', [{ blob: restored.blobFile, id: 'kept-1' }]);
-    setQueue(drafts, [{ ...restored }]);
-    await drafts.idle();
+    draft.begin('new', [{ blob: restored.blobFile, id: 'kept-1' }]);
+    setQueue(draft, [{ ...restored }]);
+    await draft.idle();
     expect(store.log).toEqual(['write']);
     expect((await kept())!.photos).toEqual([{ id: 'kept-1', fileName: 'restored' }]);
   });
@@ -98,25 +98,25 @@ describe('DraftKeeper', () => {
   it('writes typed values within a second, at once on flush, and on closing the editor', async () => {
     vi.useFakeTimers();
     try {
-      const drafts = keeper();
+      const draft = editorDraft();
       values = { make: 'FORD' };
-      drafts.changed();
+      draft.changed();
       values = { make: 'FORD', model: 'F-150' };
-      drafts.changed();
+      draft.changed();
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS - 1);
       expect(store.log).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect((await kept())!.values).toEqual({ make: 'FORD', model: 'F-150' });
 
       values = { make: 'FORD', model: 'F-250' };
-      drafts.changed();
-      await drafts.flush();
+      draft.changed();
+      await draft.flush();
       expect((await kept())!.values.model).toBe('F-250');
 
       values = { make: 'FORD', model: 'Ranger' };
-      drafts.changed();
+      draft.changed();
       injector.destroy();
-      await drafts.idle();
+      await draft.idle();
       expect((await kept())!.values.model).toBe('Ranger');
     } finally {
       vi.useRealTimers();
@@ -124,26 +124,26 @@ describe('DraftKeeper', () => {
   });
 
   it('ends the draft after a save, and writes nothing more for it', async () => {
-    const drafts = keeper();
+    const draft = editorDraft();
     values = { make: 'FORD' };
-    await drafts.flush();
-    drafts.changed();
-    await drafts.end();
-    setQueue(drafts, [photo('late')]);
-    await drafts.flush();
+    await draft.flush();
+    draft.changed();
+    await draft.end();
+    setQueue(draft, [photo('late')]);
+    await draft.flush();
     expect(await kept()).toBeNull();
-    expect(store.photos.size).toBe(0);
+    expect(store.blobs.size).toBe(0);
   });
 
   it('goes on in memory when the store fails, says so once, and stops asking the store', async () => {
     store.failing = new DOMException('full', 'QuotaExceededError');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const drafts = keeper();
-    setQueue(drafts, [photo('front')]);
+    const draft = editorDraft();
+    setQueue(draft, [photo('front')]);
     values = { make: 'FORD' };
-    await drafts.flush();
-    setQueue(drafts, []);
-    await drafts.flush();
+    await draft.flush();
+    setQueue(draft, []);
+    await draft.flush();
     expect(toasts.presentToast).toHaveBeenCalledTimes(1);
     expect(toasts.presentToast).toHaveBeenCalledWith(
       DRAFTS_UNAVAILABLE_MESSAGE,
@@ -154,17 +154,17 @@ describe('DraftKeeper', () => {
     expect(store.log).toHaveLength(1);
     expect(warn).toHaveBeenCalledTimes(1);
     // The next editor of the run does not try again, nor say it again.
-    expect(TestBed.inject(DraftStorage).keyFor('new')).toBeNull();
-    expect(keeper().keeping).toBe(false);
+    expect(TestBed.inject(Drafts).keyFor('new')).toBeNull();
+    expect(editorDraft().keeping).toBe(false);
   });
 
   it('keeps nothing for nobody: signed out, no draft is written', async () => {
     localStorage.clear();
-    const drafts = keeper();
-    expect(drafts.keeping).toBe(false);
-    expect(drafts.written()).toBeNull();
-    setQueue(drafts, [photo('front')]);
-    await drafts.flush();
+    const draft = editorDraft();
+    expect(draft.keeping).toBe(false);
+    expect(draft.written()).toBeNull();
+    setQueue(draft, [photo('front')]);
+    await draft.flush();
     expect(store.log).toEqual([]);
   });
 });
@@ -178,8 +178,8 @@ describe('whose drafts', () => {
     storeToken(token);
     if (user) storeUser(user as never);
     TestBed.configureTestingModule({
-      providers: [{ provide: DRAFT_STORE, useValue: new MemoryDraftStore() }],
+      providers: [{ provide: DRAFTS_STORAGE, useValue: new MemoryPhoneStorage() }],
     });
-    expect(TestBed.inject(DraftStorage).keyFor('new')?.account ?? null).toBe(account);
+    expect(TestBed.inject(Drafts).keyFor('new')?.account ?? null).toBe(account);
   });
 });

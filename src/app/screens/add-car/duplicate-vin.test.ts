@@ -1,9 +1,9 @@
 import { of, throwError } from 'rxjs';
-import { CarsManagementService } from './cars-management.service';
+import { CarsManagementService } from '../../services/cars-management.service';
 import { CarDraft } from './drafts/car-draft';
 import { DuplicateQuery, DuplicateSources, findDuplicateVin, vinKey } from './duplicate-vin';
-import { OutboxCar, WAITING } from './outbox/outbox-car';
-import { Car, PageMeta } from './records';
+import { OutboxCar, WAITING } from '../../services/outbox/outbox-car';
+import { Car, PageMeta } from '../../services/records';
 
 const listed = (id: string, vin: string) => ({ id, vin, photos: [] }) as unknown as Car;
 const queued = (vin: string, auctionId = 'a-1'): OutboxCar => ({

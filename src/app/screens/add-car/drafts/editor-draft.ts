@@ -1,24 +1,19 @@
 import { DestroyRef, inject } from '@angular/core';
+import { SentSave } from '../../../services/arrival-check';
 import { CarFormValues } from '../../../services/car-form-body';
-import {
-  CarDraft,
-  DraftKey,
-  DraftSlot,
-  SentSave,
-  VinRule,
-  newPhotoId,
-} from '../../../services/drafts/car-draft';
-import { DraftStorage } from '../../../services/drafts/draft-storage';
-import { DraftStore } from '../../../services/drafts/draft-store';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
-import { QueueKeeper } from '../photos/photo-queue';
+import { newStorageId } from '../../../services/storage/storage-id';
+import { VinRule } from '../car-form';
+import { QueueDraft } from '../photos/photo-queue';
+import { CarDraft, DraftKey, DraftSlot } from './car-draft';
+import { Drafts } from './drafts';
 
 /** Form values reach the draft at most this late. */
 export const DRAFT_WRITE_DELAY_MS = 1000;
 
-/** What the keeper reads from its editor. */
-export interface DraftHost {
+/** What the draft reads from its editor. */
+export interface DraftSource {
   formValues(): CarFormValues;
   queue(): readonly QueuedImage[];
   carToEdit(): Car | null | undefined;
@@ -30,8 +25,8 @@ export interface DraftHost {
  * Keeps one editor's draft in step with the editor. Writes run one after another in the order
  * asked, so a record never names a photo whose bytes were not written before it.
  */
-export class DraftKeeper implements QueueKeeper {
-  private readonly storage = inject(DraftStorage);
+export class EditorDraft implements QueueDraft {
+  private readonly drafts = inject(Drafts);
   private key: DraftKey | null = null;
   private readonly ids = new WeakMap<Blob, string>();
   private chain: Promise<void> = Promise.resolve();
@@ -40,7 +35,7 @@ export class DraftKeeper implements QueueKeeper {
   /** A save that went out without an answer, until the car is known to be stored or refused. */
   sentSave: SentSave | null = null;
 
-  constructor(private readonly host: DraftHost) {
+  constructor(private readonly source: DraftSource) {
     // Closing the editor keeps the draft, with the last values typed.
     inject(DestroyRef).onDestroy(() => {
       if (this.timer !== undefined) this.writeNow();
@@ -49,7 +44,7 @@ export class DraftKeeper implements QueueKeeper {
 
   /** Starts keeping the slot's draft; photos restored from it keep their ids. */
   begin(slot: DraftSlot, restored: readonly { blob: Blob; id: string }[] = []): void {
-    this.key = this.storage.keyFor(slot);
+    this.key = this.drafts.keyFor(slot);
     for (const { blob, id } of restored) this.ids.set(blob, id);
   }
 
@@ -72,17 +67,17 @@ export class DraftKeeper implements QueueKeeper {
   queueChanged(before: readonly QueuedImage[], after: readonly QueuedImage[]): void {
     const key = this.key;
     const added = after.filter((item) => !this.ids.has(item.blobFile));
-    for (const item of added) this.ids.set(item.blobFile, newPhotoId());
+    for (const item of added) this.ids.set(item.blobFile, newStorageId());
     if (!key || this.ended) return;
     for (const item of added) {
       const id = this.ids.get(item.blobFile)!;
-      this.enqueue((store) => store.writePhoto(key, id, item.blobFile));
+      this.enqueue(() => this.drafts.writePhoto(key, id, item.blobFile));
     }
     this.writeNow();
     const kept = new Set(after.map((item) => item.blobFile));
     for (const item of before) {
       const id = this.ids.get(item.blobFile);
-      if (id && !kept.has(item.blobFile)) this.enqueue((store) => store.removePhoto(key, id));
+      if (id && !kept.has(item.blobFile)) this.enqueue(() => this.drafts.removePhoto(key, id));
     }
   }
 
@@ -109,7 +104,7 @@ export class DraftKeeper implements QueueKeeper {
     this.timer = undefined;
     if (!key || this.ended) return this.idle();
     this.ended = true;
-    this.enqueue((store) => store.remove(key));
+    this.enqueue(() => this.drafts.remove(key));
     return this.idle();
   }
 
@@ -119,7 +114,7 @@ export class DraftKeeper implements QueueKeeper {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.sentSave = null;
-    if (key && !this.ended) this.enqueue((store) => store.remove(key));
+    if (key && !this.ended) this.enqueue(() => this.drafts.remove(key));
     return this.idle();
   }
 
@@ -129,22 +124,22 @@ export class DraftKeeper implements QueueKeeper {
     if (!this.keeping) return;
     // The snapshot is taken when the write is asked for, not when it runs.
     const draft = this.snapshot(this.key!);
-    this.enqueue((store) => store.write(draft));
+    this.enqueue(() => this.drafts.write(draft));
   }
 
-  private enqueue(operation: (store: DraftStore) => Promise<void>): void {
-    this.chain = this.chain.then(() => this.storage.run(operation, undefined));
+  private enqueue(operation: () => Promise<void>): void {
+    this.chain = this.chain.then(operation);
   }
 
   private snapshot(key: DraftKey): CarDraft {
-    const car = this.host.carToEdit();
+    const car = this.source.carToEdit();
     return {
       ...key,
       car: car ? (JSON.parse(JSON.stringify(car)) as Car) : null,
-      auctionId: this.host.auctionId() ?? null,
-      values: { ...this.host.formValues() },
-      vinRule: this.host.vinRule(),
-      photos: this.host.queue().flatMap((item) => {
+      auctionId: this.source.auctionId() ?? null,
+      values: { ...this.source.formValues() },
+      vinRule: this.source.vinRule(),
+      photos: this.source.queue().flatMap((item) => {
         const id = this.ids.get(item.blobFile);
         return id ? [{ id, fileName: item.fileName }] : [];
       }),

@@ -1,5 +1,7 @@
-import { CarFormValues } from '../car-form-body';
-import { Car } from '../records';
+import { SentSave } from '../../../services/arrival-check';
+import { CarFormValues } from '../../../services/car-form-body';
+import { Car } from '../../../services/records';
+import { CAR_FORM_DEFAULTS, VinRule } from '../car-form';
 
 /** Which editor a draft belongs to: the new car, or one existing car by its id. */
 export type DraftSlot = 'new' | `car:${string}`;
@@ -20,21 +22,6 @@ export interface DraftPhoto {
   fileName: string;
 }
 
-/** The rules the VIN field had: none, required (a scanned VIN), or a vehicle's 11 to 17. */
-export type VinRule = 'optional' | 'required' | 'vehicle';
-
-/** A save that went out and got no answer: it may or may not have been stored. */
-export interface SentSave {
-  /** New car (POST) or the id of the car updated (PUT). */
-  carId: string | null;
-  auction_id: string;
-  vin: string;
-  lot: string;
-  /** For an update: the car's photos once those sent are stored too. */
-  expectedPhotoCount: number;
-  queuedPhotoCount: number;
-}
-
 /** The durable copy of one open editor. */
 export interface CarDraft extends DraftKey {
   /** The car being edited as last known, so that a restart can reopen it; null for a new car. */
@@ -53,13 +40,6 @@ export interface RestoredDraft {
   photos: { photo: DraftPhoto; blob: Blob }[];
 }
 
-const DEFAULTS: CarFormValues = {
-  drives: 'unknown',
-  key: 'unknown',
-  runs: 'unknown',
-  type: 'Vehicle',
-};
-
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 
 /** A draft the seller put nothing into: no photo, every field as a new editor starts it. */
@@ -68,14 +48,7 @@ export function isUntouched(draft: CarDraft, scannedVin = ''): boolean {
   return Object.entries(draft.values).every(([name, value]) => {
     if (name === 'auction_id') return true;
     if (name === 'vin') return isBlank(value) || value === scannedVin;
-    const initial = DEFAULTS[name as keyof CarFormValues];
-    return initial === undefined ? isBlank(value) : value === initial;
+    const initial = CAR_FORM_DEFAULTS[name as keyof typeof CAR_FORM_DEFAULTS];
+    return isBlank(initial) ? isBlank(value) : value === initial;
   });
-}
-
-/** Photo ids only need to be unique within the phone. */
-export function newPhotoId(): string {
-  const crypto = globalThis.crypto as Crypto | undefined;
-  if (crypto?.randomUUID) return crypto.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
