@@ -103,6 +103,24 @@ test.describe('unsaved cars kept on the phone', () => {
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
+  test('a reload a moment after typing the mileage and the details brings both back', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    const vin = freshVin();
+    await typeVehicle(page, vin);
+    await draftKept(page, 0, { vin, make: 'FORD' });
+    await field(page, 'mileage').fill('64000');
+    await field(page, 'description').fill(DESCRIPTION);
+    // Well within the second that typed values wait before they are written.
+    await page.waitForTimeout(300);
+
+    await killAndRestart(page);
+    await expect(field(page, 'mileage')).toHaveValue('64000');
+    await expect(field(page, 'description')).toHaveValue(DESCRIPTION);
+  });
+
   test('a kill between two picks, and another during the save: one car with all five photos', async ({
     page,
     browserLog,

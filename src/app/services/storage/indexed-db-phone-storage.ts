@@ -43,7 +43,12 @@ export class IndexedDbPhoneStorage<T> implements PhoneStorage<T> {
 
   async write(key: StorageKey, record: T): Promise<void> {
     const db = await this.db();
-    await db.put(this.area.recordStore, record, [...key]);
+    const tx = db.transaction(this.area.recordStore, 'readwrite');
+    void tx.store.put(record, [...key]);
+    // Committed at once rather than once the page's next turn comes: a write asked for as the
+    // page is left still lands. (Engines without `commit` commit on the next turn, as before.)
+    if (typeof tx.commit === 'function') tx.commit();
+    await tx.done;
   }
 
   async remove(key: StorageKey): Promise<void> {

@@ -6,6 +6,7 @@ import { CarDraft } from './car-draft';
 import { DRAFTS_STORAGE, DRAFTS_UNAVAILABLE_MESSAGE, Drafts } from './drafts';
 import { QueuedImage } from '../../../services/queued-image';
 import { storeToken, storeUser } from '../../../../testing/stored-sign-in';
+import { APP_PAUSES } from '../../../services/platform/app-pauses';
 import { ToastService } from '../../../services/toast.service';
 import { DRAFT_WRITE_DELAY_MS, EditorDraft } from './editor-draft';
 
@@ -39,7 +40,22 @@ describe('EditorDraft', () => {
 
   const kept = () => store.read(['seller-1', 'new']);
 
+  let visibility: DocumentVisibilityState;
+  let pauses: {
+    handler?: () => void;
+    stopped?: boolean;
+    listen(handler: () => void): Promise<() => void>;
+  };
+
   beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    pauses = {
+      listen: async (handler) => {
+        pauses.handler = handler;
+        return () => (pauses.stopped = true);
+      },
+    };
     store = new MemoryPhoneStorage<CarDraft>();
     toasts = { presentToast: vi.fn() };
     values = { vin: '', make: '' };
@@ -50,9 +66,12 @@ describe('EditorDraft', () => {
       providers: [
         { provide: DRAFTS_STORAGE, useValue: store },
         { provide: ToastService, useValue: toasts },
+        { provide: APP_PAUSES, useValue: pauses },
       ],
     });
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   /** The queue replaced as the photo queue replaces it. */
   function setQueue(draft: EditorDraft, next: QueuedImage[]): void {
@@ -118,6 +137,37 @@ describe('EditorDraft', () => {
       injector.destroy();
       await draft.idle();
       expect((await kept())!.values.model).toBe('Ranger');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the page is hidden',
+      () => {
+        visibility = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the app is paused', () => pauses.handler?.()],
+  ])('writes typed values at once when %s', async (_case, leave) => {
+    vi.useFakeTimers();
+    try {
+      const draft = editorDraft();
+      await vi.advanceTimersByTimeAsync(0);
+      values = { make: 'FORD', mileage: 64000 };
+      draft.changed();
+      // Still shown: the values wait for the delay.
+      document.dispatchEvent(new Event('visibilitychange'));
+      await draft.idle();
+      expect(store.log).toEqual([]);
+      leave();
+      await draft.idle();
+      expect((await kept())!.values).toEqual({ make: 'FORD', mileage: 64000 });
+      injector.destroy();
+      expect(pauses.stopped).toBe(true);
     } finally {
       vi.useRealTimers();
     }

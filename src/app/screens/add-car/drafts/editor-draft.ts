@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 import { SentSave } from '../../../services/arrival-check';
 import { CarFormValues } from '../../../services/car-form-body';
+import { APP_PAUSES } from '../../../services/platform/app-pauses';
 import { QueuedImage } from '../../../services/queued-image';
 import { Car } from '../../../services/records';
 import { newStorageId } from '../../../services/storage/storage-id';
@@ -36,9 +37,28 @@ export class EditorDraft implements QueueDraft {
   sentSave: SentSave | null = null;
 
   constructor(private readonly source: DraftSource) {
+    // The page hidden, left or paused may be the last the app sees before it is ended: the
+    // values typed since the last write are written at once, not a second later.
+    const writePending = () => {
+      if (this.timer !== undefined) this.writeNow();
+    };
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') writePending();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', writePending);
+    let stopPauses: (() => void) | undefined;
+    let closed = false;
+    void inject(APP_PAUSES)
+      .listen(writePending)
+      .then((stop) => (closed ? stop() : (stopPauses = stop)));
     // Closing the editor keeps the draft, with the last values typed.
     inject(DestroyRef).onDestroy(() => {
-      if (this.timer !== undefined) this.writeNow();
+      closed = true;
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', writePending);
+      stopPauses?.();
+      writePending();
     });
   }
 
