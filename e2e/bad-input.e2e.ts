@@ -101,8 +101,9 @@ test.describe('bad input', () => {
     const decoding = page.waitForRequest((r) => r.url().includes('/decodevinextended/'));
     await editor(page).getByRole('button', { name: 'Check VIN' }).click();
     const decodeUrl = new URL((await decoding).url());
+    // Decoded in capitals, as every VIN is written.
     expect(decodeUrl.pathname).toBe(
-      `/vpic/api/vehicles/decodevinextended/${encodeURIComponent(vin)}`,
+      `/vpic/api/vehicles/decodevinextended/${encodeURIComponent(vin.toUpperCase())}`,
     );
     expect(decodeUrl.search).toBe('?format=json');
     await expect(toast(page).first()).toContainText('400 - Invalid Characters Present');

@@ -202,6 +202,25 @@ describe('CarEditorStore', () => {
       expect(store.fields.formValid()).toBe(valid);
     });
 
+    it('saves and decodes a VIN typed in small letters with spaces around in capitals without them, judging its length the same way', async () => {
+      openInAuction();
+      fillVehicle();
+      type('type', 'Vehicle');
+      type('vin', '  1hgcm82633a004352 ');
+      expect(control('vin').valid).toBe(true);
+      store.getVinDetails(String(control('vin').value));
+      expect(decoder.requests.at(-1)!.args).toEqual(['1HGCM82633A004352']);
+      type('vin', ' 1hgcm82633a004352 ');
+      void store.save();
+      expect(Object.fromEntries(cars.savedParts())['vin']).toBe('1HGCM82633A004352');
+      store.tidyVin();
+      expect(control('vin').value).toBe('1HGCM82633A004352');
+      type('vin', ` ${'a'.repeat(10)} `);
+      expect(control('vin').valid).toBe(false);
+      type('vin', '   ');
+      expect(control('vin').hasError('required')).toBe(true);
+    });
+
     it('"Other" clears and disables the VIN and frees Make, Model and Year; "Vehicle" requires an 11 to 17 VIN again', () => {
       openInAuction({ vin: '3VWD07AJ5EM388202' });
       type('type', 'Other');

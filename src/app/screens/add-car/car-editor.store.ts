@@ -11,7 +11,7 @@ import { Auction, Car, Photo } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
 import { CarEditorLists, preselectedAuction } from './car-editor-lists';
 import { CarEditorOpening, CarEditorResult } from './car-editor-opening';
-import { buildCarForm, formSignals, watchType } from './car-form';
+import { buildCarForm, formSignals, vinAsSaved, watchType } from './car-form';
 import { prefillValues } from './car-prefill';
 import { CarSave } from './car-save';
 import { RestoredDraft, draftSlot } from './drafts/car-draft';
@@ -134,8 +134,17 @@ export class CarEditorStore {
     this.opened.set(true);
   }
 
+  /** The form's values as they are saved. */
   values(): CarFormValues {
-    return this.form.getRawValue() as CarFormValues;
+    const values = this.form.getRawValue();
+    return { ...values, vin: vinAsSaved(values.vin) };
+  }
+
+  /** The VIN field shows what will be saved, once the seller leaves it. */
+  tidyVin(): void {
+    const vin = this.form.controls.vin;
+    const tidy = vinAsSaved(vin.value);
+    if (vin.enabled && vin.value !== tidy) vin.setValue(tidy);
   }
 
   /** The record to hand back to the opener on closing. */
@@ -145,8 +154,9 @@ export class CarEditorStore {
   }
 
   getVinDetails(vin: string): void {
-    void this.lookForVin(vin);
-    this.decoding.getVinDetails(vin);
+    const saved = vinAsSaved(vin);
+    void this.lookForVin(saved);
+    this.decoding.getVinDetails(saved);
   }
 
   /** Before 25 photos are shot: the auction may hold this car already (listed, queued, a draft). */

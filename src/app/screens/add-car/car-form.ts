@@ -56,13 +56,23 @@ export function buildCarForm() {
 
 export type CarForm = ReturnType<typeof buildCarForm>;
 
-function vinValidators() {
-  return [
-    Validators.required,
-    Validators.minLength(VIN_MIN_LENGTH),
-    Validators.maxLength(VIN_MAX_LENGTH),
-  ];
+/** A VIN as it is saved and decoded: capitals (a VIN has no small letters), no spaces around. */
+export function vinAsSaved(value: FieldValue | undefined): string {
+  return String(value ?? '')
+    .trim()
+    .toUpperCase();
 }
+
+// The rules judge the VIN as it will be saved, so spaces pasted around it count for nothing.
+const vinRequired: ValidatorFn = (control) =>
+  vinAsSaved(control.value as FieldValue) === '' ? { required: true } : null;
+const vinLength: ValidatorFn = (control) => {
+  const length = vinAsSaved(control.value as FieldValue).length;
+  if (length > 0 && length < VIN_MIN_LENGTH)
+    return { minlength: { requiredLength: VIN_MIN_LENGTH } };
+  if (length > VIN_MAX_LENGTH) return { maxlength: { requiredLength: VIN_MAX_LENGTH } };
+  return null;
+};
 
 /** The rules that follow Type, and which rule the VIN is under. */
 export interface TypeWatch {
@@ -90,8 +100,8 @@ export function watchType(form: CarForm): TypeWatch {
 
   const setVinRule = (rule: VinRule, value?: string) => {
     vinRule = rule;
-    if (rule === 'required') vin.setValidators(Validators.required);
-    else if (rule === 'vehicle') vin.setValidators(vinValidators());
+    if (rule === 'required') vin.setValidators(vinRequired);
+    else if (rule === 'vehicle') vin.setValidators([vinRequired, vinLength]);
     else vin.clearValidators();
     if (value === undefined) vin.updateValueAndValidity();
     else vin.setValue(value);
