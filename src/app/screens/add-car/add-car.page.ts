@@ -45,6 +45,7 @@ import { Drafts } from './drafts/drafts';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { OUTBOX_MESSAGE_KEYS } from '../../services/outbox/outbox-texts';
 import { CarEditorStore, NOT_KEPT_MESSAGE } from './car-editor.store';
+import { OutlineNotch } from './outline-notch.directive';
 import { confirmDiscard, presentCannotTell, presentNoAnswer } from './drafts/draft-prompts';
 import { CarPhotosComponent } from './photos/car-photos.component';
 import { StripSlide } from './photos/photo-queue';
@@ -83,6 +84,7 @@ export const CAR_ADDED = 'The car was successfuly added';
     IonProgressBar,
     CarPhotosComponent,
     PhotoSourceChoiceComponent,
+    OutlineNotch,
   ],
 })
 export class AddCarPage implements OnInit, OnDestroy {
