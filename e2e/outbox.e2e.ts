@@ -240,6 +240,20 @@ test.describe('the outbox', () => {
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
+  test('a phone gone offline after the editor opened says in words that the car is kept', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page, '/tabs/home');
+    await openNewCarEditor(page, AUCTION);
+    await enterCar(page, freshVin(), '84002', [FRONT]);
+    // Nothing at all answers now, the app's own files included.
+    await context.setOffline(true);
+    await saveButton(page).click();
+    await expect(successHeading(page)).toHaveText(KEPT_ON_PHONE);
+    await context.setOffline(false);
+  });
+
   test('a VIN already in the auction is said at once: a listed car, typed in lower case, and a car waiting on the phone', async ({
     page,
   }) => {

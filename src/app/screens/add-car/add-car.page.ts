@@ -125,6 +125,8 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    // Fetched while the editor opens, so that its texts are in before the seller walks into a dead spot.
+    this.catalogue.lookup();
     effect(() => {
       const taken = this.store.vinTaken();
       if (taken) void presentVinTaken(this.feedback, taken, () => this.openTaken(taken));
