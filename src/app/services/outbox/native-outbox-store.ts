@@ -1,4 +1,5 @@
 import { DataFiles, SmallRecords } from '../platform/data-directory';
+import { blobToBase64 } from '../storage/native-phone-storage';
 import { OutboxCar } from './outbox-car';
 import { OutboxKey, OutboxStore } from './outbox-store';
 
@@ -12,18 +13,6 @@ const folder = (key: OutboxKey) =>
   `outbox/${encodeURIComponent(key.account)}/${encodeURIComponent(key.id)}`;
 const photoPath = (key: OutboxKey, photoId: string) =>
   `${folder(key)}/${encodeURIComponent(photoId)}.jpg`;
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = reader.result as string;
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Reading a photo failed'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 /**
  * The outbox in the apps: each photo as a file in the app's data directory (never cleared by the

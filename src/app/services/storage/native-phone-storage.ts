@@ -4,7 +4,7 @@ import { PhoneStorage, StorageArea, StorageKey } from './phone-storage';
 const parts = (key: StorageKey) => key.map((part) => encodeURIComponent(part));
 
 /** The Blob's bytes as base64 text: the plugin bridge carries text only. */
-function blobToBase64(blob: Blob): Promise<string> {
+export function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
