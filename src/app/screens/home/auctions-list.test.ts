@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { FirstAuctionsPage } from '../../services/first-auctions-page';
+import { HomeScreen, auction, homeScreen, ids } from '../../../testing/home-screen';
+
+describe('AuctionsList', () => {
+  let home: HomeScreen;
+  let cars: HomeScreen['cars'];
+  let loading: HomeScreen['loading'];
+  let page: HomeScreen['page'];
+  let store: HomeScreen['store'];
+  let logged: HomeScreen['logged'];
+
+  beforeEach(async () => {
+    home = await homeScreen();
+    ({ cars, loading, page, store, logged } = home);
+  });
+
+  afterEach(() => home.restore());
+
+  describe('a signed-in start', () => {
+    const startSignedIn = (token: string | null) => {
+      if (token !== null) localStorage.setItem('jwtToken', token);
+      TestBed.inject(FirstAuctionsPage).requestEarly();
+    };
+
+    afterEach(() => localStorage.clear());
+
+    it('asks for nothing at start-up without a token', () => {
+      startSignedIn(null);
+      expect(cars.requests).toEqual([]);
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10']);
+    });
+
+    for (const answeredBeforeEntry of [true, false]) {
+      it(`the first entry takes the page asked for at start-up, answered ${answeredBeforeEntry ? 'before' : 'after'} it`, () => {
+        startSignedIn('t1');
+        expect(cars.requests).toEqual(['auctions p1/10']);
+        if (answeredBeforeEntry) cars.answer([auction('1'), auction('2')], { totalItems: 2 });
+        page.ionViewWillEnter();
+        if (!answeredBeforeEntry) {
+          expect(loading.calls).toEqual(['present']);
+          cars.answer([auction('1'), auction('2')], { totalItems: 2 });
+        }
+
+        expect(cars.requests).toEqual(['auctions p1/10']);
+        expect(ids(store.auctionsList())).toEqual(['1', '2']);
+        expect(loading.calls).toEqual(['present', 'dismiss']);
+        expect(logged()).toContain('Auctions list');
+      });
+    }
+
+    it('a failed early request fails the first entry as its own would; the next entry asks again', () => {
+      startSignedIn('t1');
+      cars.fail();
+      page.ionViewWillEnter();
+      expect(loading.calls).toEqual(['present', 'dismiss']);
+      expect(store.auctionsList()).toEqual([]);
+
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10', 'auctions p1/10']);
+    });
+
+    it('an early answer made with another token is never shown', () => {
+      startSignedIn('t1');
+      localStorage.setItem('jwtToken', 't2');
+      page.ionViewWillEnter();
+      expect(cars.requests).toEqual(['auctions p1/10', 'auctions p1/10']);
+      cars.answer([auction('9')], { totalItems: 1 }, 0);
+      expect(store.auctionsList()).toEqual([]);
+      cars.answer([auction('1')], { totalItems: 1 }, 1);
+      expect(ids(store.auctionsList())).toEqual(['1']);
+    });
+  });
+});
