@@ -3,3 +3,13 @@
  * sent: an e-mail change ends every earlier token, the changing device's too.
  */
 export const ACCESS_TOKEN_HEADER = 'Access-Token';
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+/** A sign-in's answer, as this backend gives it. */
+export interface LoginResult {
+  token: { accessToken: string };
+}

@@ -1,3 +1,4 @@
+import { PROFILE_FIELDS } from '../contract/user';
 import { api } from './support/backend-api';
 import { newAccountWithAuctions } from './support/backend-data';
 import { API_URL } from './support/env';
@@ -5,18 +6,6 @@ import { injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton, profileInput } from './support/profile-form';
 import { OTHER, SEED_PASSWORD, apiSession, openSignedIn } from './support/session';
-
-const PROFILE_FIELDS = [
-  'firstName',
-  'lastName',
-  'email',
-  'phone',
-  'address1',
-  'address2',
-  'city',
-  'state',
-  'zip',
-] as const;
 
 async function putProfile(email: string, profile: Record<string, unknown>): Promise<void> {
   const answer = await api(email, '/users/profile', {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { unauthorized } from '../errors';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../password-recovery';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { LoginResult } from '../records';
+import type { LoginRequest, LoginResult } from '../records';
 import type { SignInLimiter } from '../sign-in-limits';
 
 const INVALID_CREDENTIALS = 'error.auth.invalid_credentials';
@@ -33,7 +33,7 @@ const RECOVERY_PARAMS = {
 
 /** The routes open without a token: sign-in and password recovery. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignInLimiter): void {
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: LoginRequest }>(
     '/auth/login',
     { schema: { body: LOGIN_BODY } },
     async (request, reply): Promise<LoginResult> => {

@@ -4,6 +4,7 @@ import { currentUserId } from '../auth';
 import type { AppContext } from '../context';
 import { conflict, notFound } from '../errors';
 import { EMAIL_PATTERN } from '../password-recovery';
+import { USER_SCHEMA, type ProfileUpdateRequest } from '../../../contract/user';
 import { PROFILE_FIELDS, type ProfileUpdate, type User } from '../records';
 
 const MAX_FIELD_LENGTH = 200;
@@ -38,20 +39,24 @@ const PROFILE_BODY = {
   errorKey: 'error.request.invalid',
 };
 
-type ProfileBody = Partial<Record<keyof ProfileUpdate, string | null>> & { email: string };
+type ProfileBody = ProfileUpdateRequest & { email: string };
 
 /** The signed-in account's own record. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/auth/me', async (request, reply): Promise<User> => {
-    reply.header('cache-control', 'no-store');
-    const user = ctx.users.findById(currentUserId(request));
-    if (!user) throw notFound('error.not_found.user');
-    return user;
-  });
+  app.get(
+    '/auth/me',
+    { schema: { response: { 200: USER_SCHEMA } } },
+    async (request, reply): Promise<User> => {
+      reply.header('cache-control', 'no-store');
+      const user = ctx.users.findById(currentUserId(request));
+      if (!user) throw notFound('error.not_found.user');
+      return user;
+    },
+  );
 
   app.put<{ Body: ProfileBody }>(
     '/users/profile',
-    { schema: { body: PROFILE_BODY } },
+    { schema: { body: PROFILE_BODY, response: { 200: USER_SCHEMA } } },
     async (request, reply): Promise<User> => {
       reply.header('cache-control', 'no-store');
       const userId = currentUserId(request);

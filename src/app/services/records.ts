@@ -1,35 +1,15 @@
 // The backend's records, as they travel over the wire. Ids are opaque text.
 import { HttpErrorResponse } from '@angular/common/http';
+import type { ErrorBody as WireErrorBody } from '../../../contract/error-body';
+import type { PageMeta } from '../../../contract/paging';
+import type { LoginResult as WireLoginResult } from '../../../contract/session';
 
 export type Id = string;
 
-export interface PageMeta {
-  currentPage: number;
-  itemsPerPage: number;
-  totalItems: number;
-  totalPages: number;
-}
-
-/** A fresh paging record: page 1 of 10 items, claiming one item on one page. */
-export function newPageMeta(): PageMeta {
-  return { currentPage: 1, itemsPerPage: 10, totalItems: 1, totalPages: 1 };
-}
-
-export interface PagedList<T> {
-  /** Absent, null or empty means there are no items. */
-  data?: T[] | null;
-  meta: PageMeta;
-}
-
-export interface Auction {
-  id: Id;
-  name: string;
-  status: string;
-  start: string;
-  end: string;
-  description: string;
-}
-
+export type { Auction } from '../../../contract/auction';
+export type { PageMeta, PagedList } from '../../../contract/paging';
+export type { LoginRequest } from '../../../contract/session';
+export type { ProfileUpdateRequest, User } from '../../../contract/user';
 export type {
   Car,
   LotType,
@@ -39,55 +19,20 @@ export type {
   YesNoUnknown,
 } from '../../../contract/car';
 
-export interface User {
-  id: Id;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  phone?: string;
-  address1?: string;
-  address2?: string;
-  city?: string;
-  state?: string;
-  zip?: string;
-  company?: string;
+/** A fresh paging record: page 1 of 10 items, claiming one item on one page. */
+export function newPageMeta(): PageMeta {
+  return { currentPage: 1, itemsPerPage: 10, totalItems: 1, totalPages: 1 };
 }
 
-export interface LoginRequest {
-  email: string;
-  password: string;
-}
-
-export interface LoginResult {
-  token?: { accessToken: string } | null;
-}
+/** A sign-in's answer as the app reads it from any backend: the token may be missing. */
+export type LoginResult = { [K in keyof WireLoginResult]?: WireLoginResult[K] | null };
 
 export interface PasswordRecoveryAnswer {
   success?: boolean;
 }
 
-/**
- * The profile form's values: a field the stored record lacked and the user left alone is left
- * out, and a null taken from the record stays null.
- */
-export interface ProfileUpdateRequest {
-  firstName?: string | null;
-  lastName?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  address1?: string | null;
-  address2?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zip?: string | null;
-}
-
-/** Body of a failed backend request: an error key or a list of keys. */
-export interface ErrorBody {
-  message?: string | string[] | null;
-  /** For a refused photo of a car save: its position among the photos sent, from 1. */
-  photo?: number | null;
-}
+/** Body of a failed backend request as the app reads it: an error key or a list of keys. */
+export type ErrorBody = { [K in 'message' | 'photo']?: WireErrorBody[K] | null };
 
 /**
  * The `message` of a failed request's body when it holds something (a key or a non-empty list

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { LoadingService } from '../../services/loading.service';
+import { PROFILE_FIELDS, type ProfileField } from '../../../../contract/user';
 import { ProfileUpdateRequest, User } from '../../services/records';
 import { SessionService } from '../../services/session.service';
 import { ToastService } from '../../services/toast.service';
@@ -29,20 +30,6 @@ import { diagnostic } from '../../services/diagnostic';
 export const PROFILE_SAVED = 'Profile details successfuly updated';
 export const PROFILE_NOT_SAVED =
   "Sorry, we can't update your profile details. Please try again or contact the administrator";
-
-/** The form's fields, in the order in which they are sent. */
-export const PROFILE_FIELDS = [
-  'firstName',
-  'lastName',
-  'email',
-  'phone',
-  'address1',
-  'address2',
-  'city',
-  'state',
-  'zip',
-] as const;
-type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 /** Checked in edit mode only; nothing else (format, length) is checked. */
 export const REQUIRED_FIELDS: readonly ProfileField[] = [
