@@ -2,7 +2,16 @@
 // the library: the bytes a car's save sends, the save's time on an emulated 750 kbit/s uplink,
 // and the main thread's time per photo while the photos are queued (CPU 4x slower).
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { SourceMapConsumer } from 'source-map-js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withCheckDigit } from '../server/src/vpic/vin';
@@ -11,9 +20,11 @@ import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { buildApp } from './lib/build';
 import { cameraPhoto, variant } from './lib/camera-photos';
 import { PORTS } from './lib/paths';
+import { BREAKDOWN_KINDS, mainThread } from './lib/main-thread';
 import { PHOTO_COUNT, writePhotoFiles } from './lib/photos';
 import { serveStatic, type Running } from './lib/processes';
 import { printTable, writeResults, type Row } from './lib/stats';
+import { TRACE_CATEGORIES, traceEvents, type TraceEvent } from './lib/trace';
 
 /** A slow cellular uplink. */
 const UPLINK_BITS_PER_SECOND = 750_000;
@@ -27,7 +38,10 @@ type Setting = 'original' | 'reduced';
 const ALL_PICTURES_SHOWN = `new Promise((resolve) => {
   const check = () => {
     const pictures = [...document.querySelectorAll('app-car-photos img.slide-picture')];
-    if (pictures.length >= COUNT && pictures.every((img) => img.complete)) resolve();
+    if (pictures.length >= COUNT && pictures.every((img) => img.complete)) {
+      performance.mark('photos-shown');
+      resolve();
+    }
     else setTimeout(check, 250);
   };
   check();
@@ -41,6 +55,77 @@ const field = (page: Page, name: string) =>
 async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * The functions that took the most main-thread time (self time) while the photos were queued;
+ * named from the source maps of a build made with `--source-map`, where there are some.
+ */
+function printProfile(profile: CpuProfile, browserDir: string): void {
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapOf = (file: string) => {
+    if (!maps.has(file)) {
+      const path = join(browserDir, `${file}.map`);
+      maps.set(
+        file,
+        existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null,
+      );
+    }
+    return maps.get(file) ?? null;
+  };
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byNode.get(samples[i]!)?.callFrame;
+    if (!frame) continue;
+    const file = frame.url.split('/').pop() ?? '';
+    let name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    const original = file
+      ? mapOf(file)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber })
+      : undefined;
+    if (original?.source) {
+      name = `${original.name ?? frame.functionName} ${original.source.replace(/^.*node_modules\//, '')}:${original.line}`;
+    }
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    self.set(name, (self.get(name) ?? 0) + ms);
+    const source =
+      original?.source?.replace(/^.*node_modules\//, '') ?? (file || frame.functionName);
+    bySource.set(source, (bySource.get(source) ?? 0) + ms);
+  }
+  const sources = [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log('    self time (ms) by source file, the whole pick:');
+  for (const [name, ms] of sources) console.log(`      ${ms.toFixed(1).padStart(8)}  ${name}`);
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log('    self time (ms), the whole pick:');
+  for (const [name, ms] of top) console.log(`      ${ms.toFixed(1).padStart(8)}  ${name}`);
+}
+
+/** The main thread's time by kind of work, from a trace of the pick (ms per photo). */
+function printBreakdown(events: TraceEvent[]): void {
+  const thread = mainThread(events, 'photos-shown', 'photos-picked');
+  if (!thread) return;
+  const parts = BREAKDOWN_KINDS.map(
+    (kind) => `${kind} ${(thread.byKind[kind] / PHOTO_COUNT).toFixed(1)}`,
+  );
+  console.log(
+    `    main thread per photo, traced: ${(thread.busyMs / PHOTO_COUNT).toFixed(1)} ms (${parts.join(', ')})`,
+  );
+  const files = [...thread.scriptByFile].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  console.log(
+    `    script by file: ${files.map(([file, ms]) => `${file} ${(ms / PHOTO_COUNT).toFixed(1)}`).join(', ')}`,
+  );
 }
 
 interface Figures {
@@ -81,6 +166,7 @@ async function runSetting(
   files: string[],
   session: Awaited<ReturnType<typeof signIn>>,
   photosDir: string,
+  browserDir: string,
 ): Promise<Figures> {
   const context = await phoneContext(browser, session);
   if (setting === 'reduced') {
@@ -100,6 +186,18 @@ async function runSetting(
     await add.click();
     const chooser = page.waitForEvent('filechooser');
     await editor(page).getByRole('button', { name: 'Gallery' }).click();
+    const profiling = Boolean(process.env['BENCH_PHOTO_PROFILE']);
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const tracing = Boolean(process.env['BENCH_PHOTO_TRACE']);
+    if (tracing) {
+      const extra = process.env['BENCH_PHOTO_TRACE_CATEGORIES']?.split(',') ?? [];
+      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...extra] });
+      await page.evaluate(() => performance.mark('photos-picked'));
+    }
     const busyBefore = await mainThreadSeconds(cdp);
     const from = Date.now();
     await (await chooser).setFiles(files);
@@ -109,6 +207,23 @@ async function runSetting(
     const queueMs = Date.now() - from;
     console.log(`    ${setting}: 25 photos queued and shown in ${(queueMs / 1000).toFixed(1)} s`);
     const busy = (await mainThreadSeconds(cdp)) - busyBefore;
+    if (tracing) {
+      const trace = await browser.stopTracing();
+      if (process.env['BENCH_PHOTO_TRACE']!.endsWith('.json'))
+        writeFileSync(process.env['BENCH_PHOTO_TRACE']!, trace);
+      printBreakdown(traceEvents(trace));
+    }
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, browserDir);
+    if (process.env['BENCH_PHOTO_QUEUE_ONLY']) {
+      return {
+        bodyBytes: Number.NaN,
+        queueMs,
+        mainThreadMsPerPhoto: (busy * 1000) / PHOTO_COUNT,
+        saveSeconds: Number.NaN,
+        saveMeasured: false,
+        longSide: Number.NaN,
+      };
+    }
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
 
     await field(page, 'vin').fill(withCheckDigit('1FTFW1E50MF123456'));
@@ -200,6 +315,7 @@ export async function runPhotoSize(browser: Browser): Promise<void> {
         files,
         session,
         join(backend.dataDir, 'photos'),
+        app.browserDir,
       );
       figures[setting] = f;
       const reduced = setting === 'reduced';

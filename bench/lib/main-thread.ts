@@ -62,12 +62,18 @@ function urlOf(event: TraceEvent): string | undefined {
 }
 
 /**
- * The renderer's main thread from the page's start to the trace mark `mark`: the page is the
- * renderer process that holds the mark.
+ * The renderer's main thread from the page's start (or from the trace mark `since`) to the trace
+ * mark `mark`: the page is the renderer process that holds the mark.
  */
-export function mainThread(events: readonly TraceEvent[], mark: string): MainThread | undefined {
+export function mainThread(
+  events: readonly TraceEvent[],
+  mark: string,
+  since?: string,
+): MainThread | undefined {
   const ready = events.find((e) => e.name === mark);
   if (!ready) return undefined;
+  const start = since === undefined ? -Infinity : events.find((e) => e.name === since)?.ts;
+  if (start === undefined) return undefined;
   const thread = events.find(
     (e) =>
       e.name === 'thread_name' &&
@@ -76,7 +82,14 @@ export function mainThread(events: readonly TraceEvent[], mark: string): MainThr
   );
   if (!thread) return undefined;
   const slices = events
-    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.ts < ready.ts)
+    .filter(
+      (e) =>
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ph === 'X' &&
+        e.ts >= start &&
+        e.ts < ready.ts,
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Breakdown;
   const scriptByFile = new Map<string, number>();
