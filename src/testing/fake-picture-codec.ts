@@ -1,11 +1,17 @@
-import type { PictureRequest } from '../app/services/platform/picture-transform';
+import { beforeDecode, type PictureRequest } from '../app/services/platform/picture-transform';
 
-/** Answers each picture request when the test says so, with a small stand-in JPEG. */
+/**
+ * Reads and judges a picture as the worker does, then answers each request that would decode it
+ * when the test says so, with a small stand-in JPEG.
+ */
 export class FakePictureCodec {
+  /** The requests that went on to a decode. */
   readonly requests: PictureRequest[] = [];
   private readonly answers: { resolve(blob: Blob): void; reject(error: Error): void }[] = [];
 
-  transform = (request: PictureRequest): Promise<Blob> => {
+  transform = async (request: PictureRequest): Promise<Blob> => {
+    const undecoded = await beforeDecode(request);
+    if (undecoded) return undecoded;
     this.requests.push(request);
     return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
   };

@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { PictureJob, PictureJobResult } from './picture.worker';
-import { canTransformPictures, transformPicture, type PictureRequest } from './picture-transform';
+import {
+  RefusedJpeg,
+  canTransformPictures,
+  transformPicture,
+  type PictureRequest,
+} from './picture-transform';
 
 interface PendingJob {
   request: PictureRequest;
@@ -9,7 +14,7 @@ interface PendingJob {
 }
 
 /**
- * Decoding and encoding of photos, in a worker where the page can start one (the main thread
+ * Reading, decoding and encoding of photos, in a worker where the page can start one (the main thread
  * stays free), else on the main thread; rejects where the page cannot decode pictures at all.
  */
 @Injectable({ providedIn: 'root' })
@@ -43,6 +48,7 @@ export class PictureCodec {
         const job = this.pending.get(result.id);
         this.pending.delete(result.id);
         if ('blob' in result) job?.resolve(result.blob);
+        else if ('refused' in result) job?.reject(new RefusedJpeg(result.refused));
         else job?.reject(new Error(result.error));
       });
       worker.addEventListener('error', () => {

@@ -1,3 +1,5 @@
+import { JpegReader, type JpegVerdict } from '../../../../contract/jpeg-structure';
+
 /** How a picture is to be sized: to cover a box (the strip), or to fit a longest side. */
 export type PictureFit =
   { kind: 'cover'; width: number; height: number } | { kind: 'within'; longSide: number };
@@ -12,6 +14,18 @@ export interface PictureRequest {
    * with 'jpeg', only when its bytes are a JPEG (read where the job runs, off the main thread).
    */
   keepWhenFits: boolean | 'jpeg';
+  /**
+   * A JPEG's bytes are read through before anything decodes them, and a JPEG that is not whole
+   * is refused (`RefusedJpeg`); with 'keep', a whole one is handed back as it came, undecoded.
+   */
+  jpeg?: 'check' | 'keep';
+}
+
+/** A JPEG refused by its structure, before any decode. */
+export class RefusedJpeg extends Error {
+  constructor(readonly verdict: Exclude<JpegVerdict, 'whole'>) {
+    super(`The JPEG was refused: ${verdict}`);
+  }
 }
 
 /** Every JPEG starts with these bytes; a PNG or WebP picked on a web page does not. */
@@ -21,6 +35,30 @@ export async function isJpeg(picture: Blob): Promise<boolean> {
 }
 
 export const JPEG_TYPE = 'image/jpeg';
+
+/** Read a slice at a time, so that a large file is never in memory at once. */
+const READ_SLICE = 1024 * 1024;
+
+/** The verdict on a JPEG's structure, read in slices; null for a file that is no JPEG. */
+export async function jpegVerdict(picture: Blob): Promise<JpegVerdict | null> {
+  if (!(await isJpeg(picture))) return null;
+  const reader = new JpegReader();
+  for (let at = 0; at < picture.size && !reader.settled; at += READ_SLICE)
+    reader.push(new Uint8Array(await picture.slice(at, at + READ_SLICE).arrayBuffer()));
+  return reader.verdict;
+}
+
+/**
+ * The part of a request that comes before any decode: the picture to hand back as it came, or
+ * null to decode it; throws `RefusedJpeg`.
+ */
+export async function beforeDecode(request: PictureRequest): Promise<Blob | null> {
+  if (!request.jpeg) return null;
+  const verdict = await jpegVerdict(request.blob);
+  if (verdict === null) return null;
+  if (verdict !== 'whole') throw new RefusedJpeg(verdict);
+  return request.jpeg === 'keep' ? request.blob : null;
+}
 
 /** The size a picture of `width` × `height` takes under `fit`; never larger than it is. */
 export function fittedSize(
@@ -44,6 +82,8 @@ export function fittedSize(
  * asked for. Runs in the picture worker, or on the main thread where no worker can run.
  */
 export async function transformPicture(request: PictureRequest): Promise<Blob> {
+  const undecoded = await beforeDecode(request);
+  if (undecoded) return undecoded;
   const picture = await createImageBitmap(request.blob, { imageOrientation: 'from-image' });
   try {
     const size = fittedSize(picture.width, picture.height, request.fit);

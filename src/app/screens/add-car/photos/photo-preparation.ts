@@ -1,6 +1,6 @@
 import { JpegReader, type JpegVerdict } from '../../../../../contract/jpeg-structure';
 import { PictureCodec } from '../../../services/platform/picture-codec';
-import { isJpeg } from '../../../services/platform/picture-transform';
+import { RefusedJpeg } from '../../../services/platform/picture-transform';
 import { PhotoSize, REDUCED_LONG_SIDE, REDUCED_QUALITY } from '../../../services/photo-size';
 
 /** Shown when a delivered file cannot be turned into a JPEG photo (the rest of a pick is queued). */
@@ -34,16 +34,6 @@ export function refusalOfJpeg(bytes: Uint8Array): PhotoRefusal | null {
   return refusalOf(reader.verdict);
 }
 
-/** Read a slice at a time, so that a large file is never in the page's memory at once. */
-const READ_SLICE = 1024 * 1024;
-
-async function refusalOfJpegFile(photo: Blob): Promise<PhotoRefusal | null> {
-  const reader = new JpegReader();
-  for (let at = 0; at < photo.size && !reader.settled; at += READ_SLICE)
-    reader.push(new Uint8Array(await photo.slice(at, at + READ_SLICE).arrayBuffer()));
-  return refusalOf(reader.verdict);
-}
-
 /** Pictures that arrive in another format become JPEGs of the camera's quality. */
 export const CONVERTED_QUALITY = 80;
 
@@ -56,7 +46,8 @@ export function isJpegBase64(text: string): boolean {
  * The bytes to queue for a delivered photo: the very bytes where they are a JPEG that fits the
  * size setting, else a JPEG made from the picture (upright, at most the reduced size when that is
  * chosen); a refusal when the file cannot be read as a picture. A JPEG is read through before
- * anything decodes it, and refused as the backend would refuse it.
+ * anything decodes it, and refused as the backend would refuse it. All of it runs where the codec
+ * runs its jobs, off the main thread: reading a 3 MB file through took the page some 30 ms.
  */
 export async function preparePhoto(
   photo: Blob,
@@ -64,20 +55,16 @@ export async function preparePhoto(
   codec: PictureCodec,
 ): Promise<Blob | PhotoRefusal> {
   const reduced = size === 'reduced';
-  if (await isJpeg(photo)) {
-    const refusal = await refusalOfJpegFile(photo);
-    if (refusal) return refusal;
-    // The reduced size decodes every photo anyway: the worker tells a JPEG that fits as it is.
-    if (!reduced) return photo;
-  }
   try {
     return await codec.transform({
       blob: photo,
       fit: { kind: 'within', longSide: reduced ? REDUCED_LONG_SIDE : Infinity },
       quality: (reduced ? REDUCED_QUALITY : CONVERTED_QUALITY) / 100,
+      // The reduced size decodes every photo anyway: the job tells a JPEG that fits as it is.
       keepWhenFits: reduced ? 'jpeg' : false,
+      jpeg: reduced ? 'check' : 'keep',
     });
-  } catch {
-    return { refusal: PHOTO_NOT_READABLE };
+  } catch (error) {
+    return { refusal: error instanceof RefusedJpeg ? REFUSALS[error.verdict] : PHOTO_NOT_READABLE };
   }
 }
