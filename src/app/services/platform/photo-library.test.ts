@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
 import { TEST_JPEG_BASE64 } from '../../../testing/test-jpeg';
 import { PHOTO_LIBRARY_PLUGIN, PhotoLibrary, pickSettings } from './photo-library';
-import { WEB_FILE_PICKER } from './web-file-picker';
+import { FileChoice, WEB_FILE_PICKER } from './web-file-picker';
 
 const jpegBytes = () => Uint8Array.from(Buffer.from(TEST_JPEG_BASE64, 'base64'));
 
@@ -84,7 +84,7 @@ describe('PhotoLibrary', () => {
 
   it('on a web page, answers the chosen files themselves, at most N, with no read', async () => {
     const chosen = [1, 2, 3].map((n) => new File([`photo ${n}`], `${n}.jpg`));
-    const accepted: string[] = [];
+    const asked: FileChoice[] = [];
     const plugin = { pickImages: vi.fn() };
     const fetched = vi.fn();
     vi.stubGlobal('fetch', fetched);
@@ -93,7 +93,7 @@ describe('PhotoLibrary', () => {
         { provide: PHOTO_LIBRARY_PLUGIN, useValue: plugin },
         {
           provide: WEB_FILE_PICKER,
-          useValue: { pick: async (accept: string) => (accepted.push(accept), chosen) },
+          useValue: { pick: async (choice: FileChoice) => (asked.push(choice), chosen) },
         },
       ],
     });
@@ -104,7 +104,7 @@ describe('PhotoLibrary', () => {
     expect(files[0]).toBe(chosen[0]);
     expect(files[1]).toBe(chosen[1]);
     expect(notAdded).toBe(1);
-    expect(accepted).toEqual(['image/*']);
+    expect(asked).toEqual([{ accept: 'image/*', multiple: true }]);
     expect(plugin.pickImages).not.toHaveBeenCalled();
     expect(fetched).not.toHaveBeenCalled();
   });

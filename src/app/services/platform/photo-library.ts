@@ -56,7 +56,7 @@ export class PhotoLibrary {
   async pickImages(settings: PickSettings): Promise<PickedPhotos> {
     if (this.webPicker) {
       // A file input cannot bound the choice; the limit holds on every platform.
-      const chosen = await this.webPicker.pick('image/*');
+      const chosen = await this.webPicker.pick({ accept: 'image/*', multiple: true });
       const files = chosen.slice(0, Math.max(0, settings.maximumImagesCount));
       return { files, notAdded: chosen.length - files.length };
     }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -139,7 +140,7 @@ describe('the editor with its photos', () => {
     page.store.photos.pushImageToUploadQueue('gallery', TEST_JPEG_BASE64);
     const image = page.store.photos.imagesToUpload()[0];
 
-    page.openSlide({ kind: 'queued', item: image, source: undefined });
+    page.openSlide({ kind: 'queued', item: image, picture: signal(undefined) });
     await Promise.resolve();
     await Promise.resolve();
 

@@ -11,7 +11,7 @@ import { QueuedImage } from '../../../services/queued-image';
 import { Car, Photo } from '../../../services/records';
 import { UtilitiesService } from '../../../services/utilities.service';
 import { PHOTO_DAMAGED, PHOTO_NOT_READABLE, PHOTO_TOO_MANY_PIXELS } from './photo-preparation';
-import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER } from './photo-queue';
+import { PhotoQueue, REMOVE_IMAGE_FAILED, REMOVE_IMAGE_HEADER, StripSlide } from './photo-queue';
 import { SlideControl } from '../../../services/platform/slide-control';
 import { FakePictureCodec } from '../../../../testing/fake-picture-codec';
 import { liveObjectUrls } from '../../../../testing/object-urls';
@@ -26,15 +26,16 @@ import {
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
 class FakeCamera {
   opened = 0;
-  private pending: { resolve: (b64: string) => void; reject: (e: unknown) => void }[] = [];
+  private pending: { resolve: (shot: string | Blob) => void; reject: (e: unknown) => void }[] = [];
   sizes: string[] = [];
   takePhoto = (size = 'original') => {
     this.opened++;
     this.sizes.push(size);
-    return new Promise<string>((resolve, reject) => this.pending.push({ resolve, reject }));
+    return new Promise<string | Blob>((resolve, reject) => this.pending.push({ resolve, reject }));
   };
-  async shoot(base64 = TEST_JPEG_BASE64): Promise<void> {
-    this.pending.shift()?.resolve(base64);
+  /** A native shot's base64 text, or a web page's shot as its File. */
+  async shoot(shot: string | Blob = TEST_JPEG_BASE64): Promise<void> {
+    this.pending.shift()?.resolve(shot);
     await Promise.resolve();
   }
   async close(): Promise<void> {
@@ -149,6 +150,8 @@ function setUp(options: { saved?: number; queued?: number; newCar?: boolean } = 
   return { photos, host, carToEdit, camera, library, utilities, cars, alerts, codec };
 }
 
+const sourceOf = (slide: StripSlide) => (slide.kind === 'queued' ? slide.picture() : slide.source);
+
 /** A file that starts as a JPEG does, followed by `text`. */
 const jpegFile = labelledJpeg;
 
@@ -207,7 +210,7 @@ describe('PhotoQueue: what the screen holds of the queued photos', () => {
     const { photos, host, codec } = setUp({ queued: 2 });
     const [first, second] = host.imagesToUpload;
 
-    expect(photos.slides().map((slide) => slide.source)).toEqual([undefined, undefined]);
+    expect(photos.slides().map(sourceOf)).toEqual([undefined, undefined]);
     await codec.settle();
     expect(codec.requests.map((r) => r.blob)).toEqual([first.blobFile]);
     expect(codec.requests[0]).toMatchObject({ fit: { kind: 'cover' }, keepWhenFits: true });
@@ -215,11 +218,21 @@ describe('PhotoQueue: what the screen holds of the queued photos', () => {
     const small = new Blob(['small 1'], { type: 'image/jpeg' });
     await codec.answer(small);
 
-    const [shown] = photos.slides().map((slide) => slide.source);
+    const [shown] = photos.slides().map(sourceOf);
     expect(liveObjectUrls().get(shown!)).toBe(small);
     expect(codec.requests.map((r) => r.blob)).toEqual([first.blobFile, second.blobFile]);
     await codec.answer();
-    expect(photos.slides().every((slide) => slide.source?.startsWith('blob:'))).toBe(true);
+    expect(photos.slides().every((slide) => sourceOf(slide)?.startsWith('blob:'))).toBe(true);
+  });
+
+  it('hands a picture that arrives to its slide alone: the strip keeps its slides', async () => {
+    const { photos, codec } = setUp({ queued: 2 });
+    const slides = photos.slides();
+
+    await codec.answer();
+
+    expect(photos.slides()).toBe(slides);
+    expect(slides.map(sourceOf)[0]).toMatch(/^blob:/);
   });
 
   it('shows the photo itself where no small picture can be made', async () => {
@@ -227,7 +240,9 @@ describe('PhotoQueue: what the screen holds of the queued photos', () => {
 
     await codec.fail();
 
-    expect(liveObjectUrls().get(photos.slides()[0].source!)).toBe(host.imagesToUpload[0].blobFile);
+    expect(liveObjectUrls().get(sourceOf(photos.slides()[0])!)).toBe(
+      host.imagesToUpload[0].blobFile,
+    );
   });
 
   it('gives the viewer an address of the whole Blob, revoked on release', async () => {
@@ -248,7 +263,7 @@ describe('PhotoQueue: what the screen holds of the queued photos', () => {
     await codec.answer();
     await codec.answer();
     const second = host.imagesToUpload[1];
-    const firstPicture = photos.slides()[0].source!;
+    const firstPicture = sourceOf(photos.slides()[0])!;
     photos.openFullPicture(second);
     photos.slidesIndex.set(0);
 
@@ -340,6 +355,23 @@ describe('PhotoQueue: the camera loop', () => {
     expect(camera.opened).toBe(1);
   });
 
+  it("queues a web page's shot, its File, with its very bytes, and goes on with the loop", async () => {
+    const { photos, camera, codec, host } = setUp();
+    const shot = new File([await jpegFile('web shot').arrayBuffer()], 'shot.jpg', {
+      type: 'image/jpeg',
+    });
+
+    photos.openCamera();
+    await camera.shoot(shot);
+    await settle();
+
+    expect(host.imagesToUpload).toHaveLength(1);
+    expect(host.imagesToUpload[0].blobFile).toBe(shot);
+    expect(codec.requests.filter((r) => r.fit.kind === 'within')).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(camera.opened).toBe(2);
+  });
+
   it('does not reopen the camera over an editor that has closed', async () => {
     const { photos, camera } = setUp();
 
@@ -389,6 +421,22 @@ describe('PhotoQueue: the library picker', () => {
     vi.advanceTimersByTime(1);
     expect(photos.loadingImages()).toBe(false);
     expect(utilities.calls.filter((call) => call === 'dismiss')).toHaveLength(10);
+  });
+
+  it('queues a pick in one change: one draft record for all its photos', async () => {
+    const { photos, library, host } = setUp({ queued: 1 });
+    const changes: number[] = [];
+    photos.draft = {
+      queueChanged: (before, after) => void changes.push(after.length - before.length),
+      written: () => null,
+    };
+    library.answer = Promise.resolve([jpegFile('a'), jpegFile('b'), jpegFile('c')]);
+
+    photos.openGallery();
+    await settle();
+
+    expect(host.imagesToUpload).toHaveLength(4);
+    expect(changes).toEqual([3]);
   });
 
   it.each([

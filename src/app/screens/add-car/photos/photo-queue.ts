@@ -1,4 +1,4 @@
-import { DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, afterNextRender, computed, inject, signal } from '@angular/core';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { Camera } from '../../../services/platform/camera';
 import { PhotoLibrary, pickSettings } from '../../../services/platform/photo-library';
@@ -45,8 +45,11 @@ export interface QueueDraft {
 /** One slide of the strip: a saved photo or a queued one, by reference (no copy of a picture). */
 export type StripSlide =
   | { kind: 'saved'; item: Photo; source: string }
-  /** `source` is the strip picture's address, undefined while it is being made. */
-  | { kind: 'queued'; item: QueuedImage; source: string | undefined };
+  /**
+   * `picture` is the strip picture's address, undefined while it is being made: read by its own
+   * slide alone, so that a picture that arrives redraws that slide, not the strip.
+   */
+  | { kind: 'queued'; item: QueuedImage; picture: Signal<string | undefined> };
 
 /**
  * The editor's photo side: the upload queue, the strip (saved, then queued photos), the camera
@@ -86,7 +89,7 @@ export class PhotoQueue {
       ...this.queue().map((item): StripSlide => ({
         kind: 'queued',
         item,
-        source: this.pictures.pictureOf(item)(),
+        picture: this.pictures.pictureOf(item),
       })),
     ];
   });
@@ -178,16 +181,22 @@ export class PhotoQueue {
     const size = this.photoSize.value();
     this.whenWritten(() =>
       this.camera.takePhoto(size).then(
-        (base64) => this.queueShot(base64, size),
+        (shot) => this.queueShot(shot, size),
         () => this.stopLoading(),
       ),
     );
   }
 
-  private queueShot(base64: string, size: PhotoSize): void {
+  /** A native camera's base64 text, or a web page's shot as its File. */
+  private queueShot(shot: string | Blob, size: PhotoSize): void {
+    if (shot instanceof Blob) {
+      this.queuePrepared(shot, size);
+      return;
+    }
+    const base64 = shot;
     const bytes = decodeBase64(base64);
     if (size === 'original' && isJpegBase64(base64)) {
-      // A web page's camera is a file input: the shot may be any file, read before any decode.
+      // Read through before anything decodes it, as every delivered photo is.
       const refusal = refusalOfJpeg(bytes);
       if (refusal) {
         this.showToast(refusal.refusal);
@@ -198,7 +207,11 @@ export class PhotoQueue {
       return;
     }
     // Another format, or a shot to bring to the reduced size.
-    void preparePhoto(new Blob([bytes]), size, this.codec).then((prepared) => {
+    this.queuePrepared(new Blob([bytes]), size);
+  }
+
+  private queuePrepared(shot: Blob, size: PhotoSize): void {
+    void preparePhoto(shot, size, this.codec).then((prepared) => {
       if (this.closed) return;
       if (prepared instanceof Blob) {
         this.pushImageToUploadQueue('camera', prepared);
@@ -239,7 +252,7 @@ export class PhotoQueue {
             this.stopLoading();
             return;
           }
-          for (const photo of ready) this.pushImageToUploadQueue('gallery', photo);
+          this.queuePhotos('gallery', ready);
           setTimeout(
             () => this.loadingImages.set(false),
             PICKED_SPINNER_DELAY_PER_PHOTO * ready.length,
@@ -267,15 +280,25 @@ export class PhotoQueue {
    * bytes of a library pick (JPEG by now: see `preparePhoto`).
    */
   pushImageToUploadQueue(source: PhotoSource, photo: string | Blob): void {
-    this.setQueue([...this.queue(), queuedPhoto(photo)]);
+    this.queuePhotos(source, [photo]);
+  }
+
+  /**
+   * The photos of one delivery in one change of the queue, so that the draft writes one record
+   * and the strip takes its slides in at once; each photo's follow-up steps run as for one.
+   */
+  private queuePhotos(source: PhotoSource, photos: readonly (string | Blob)[]): void {
+    this.setQueue([...this.queue(), ...photos.map(queuedPhoto)]);
     const count = this.currentCount();
-    setTimeout(() => {
-      this.utilities.dismissLoading();
-      if (source === 'camera') this.loadingImages.set(false);
-    }, QUEUED_DISMISS_DELAY);
-    setTimeout(() => {
-      if (source === 'camera' && count < MAX_PHOTOS && !this.closed) this.openCamera();
-    }, CAMERA_REOPEN_DELAY);
+    for (let i = 0; i < photos.length; i++) {
+      setTimeout(() => {
+        this.utilities.dismissLoading();
+        if (source === 'camera') this.loadingImages.set(false);
+      }, QUEUED_DISMISS_DELAY);
+      setTimeout(() => {
+        if (source === 'camera' && count < MAX_PHOTOS && !this.closed) this.openCamera();
+      }, CAMERA_REOPEN_DELAY);
+    }
   }
 
   async showAlertRemoveImage(): Promise<void> {
