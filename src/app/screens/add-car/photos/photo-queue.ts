@@ -290,7 +290,7 @@ export class PhotoQueue {
   private queuePhotos(source: PhotoSource, photos: readonly (string | Blob)[]): void {
     this.setQueue([...this.queue(), ...photos.map(queuedPhoto)]);
     const count = this.currentCount();
-    for (let i = 0; i < photos.length; i++) {
+    photos.forEach(() => {
       setTimeout(() => {
         this.utilities.dismissLoading();
         if (source === 'camera') this.loadingImages.set(false);
@@ -298,7 +298,7 @@ export class PhotoQueue {
       setTimeout(() => {
         if (source === 'camera' && count < MAX_PHOTOS && !this.closed) this.openCamera();
       }, CAMERA_REOPEN_DELAY);
-    }
+    });
   }
 
   async showAlertRemoveImage(): Promise<void> {
