@@ -36,16 +36,46 @@ export async function isJpeg(picture: Blob): Promise<boolean> {
 
 export const JPEG_TYPE = 'image/jpeg';
 
-/** Read a slice at a time, so that a large file is never in memory at once. */
+/** The one buffer a JPEG is read through, chunk after chunk. */
+const READ_CHUNK = 256 * 1024;
+/** Where a page has no byte stream of a Blob: read a slice at a time, never a whole file at once. */
 const READ_SLICE = 1024 * 1024;
 
-/** The verdict on a JPEG's structure, read in slices; null for a file that is no JPEG. */
+/** The verdict on a JPEG's structure, read through; null for a file that is no JPEG. */
 export async function jpegVerdict(picture: Blob): Promise<JpegVerdict | null> {
   if (!(await isJpeg(picture))) return null;
   const reader = new JpegReader();
-  for (let at = 0; at < picture.size && !reader.settled; at += READ_SLICE)
-    reader.push(new Uint8Array(await picture.slice(at, at + READ_SLICE).arrayBuffer()));
+  let stream: ReadableStreamBYOBReader | undefined;
+  try {
+    stream = picture.stream().getReader({ mode: 'byob' });
+  } catch {
+    stream = undefined;
+  }
+  if (stream) await readInto(stream, reader);
+  else {
+    for (let at = 0; at < picture.size && !reader.settled; at += READ_SLICE)
+      reader.push(new Uint8Array(await picture.slice(at, at + READ_SLICE).arrayBuffer()));
+  }
   return reader.verdict;
+}
+
+/**
+ * Reads into one buffer, again and again: a buffer per slice is left to the worker's collector,
+ * which runs seldom (and the page's forced collection does not reach it), and the renderer kept
+ * about 3 MB a photo after a pick.
+ */
+async function readInto(stream: ReadableStreamBYOBReader, reader: JpegReader): Promise<void> {
+  let buffer = new ArrayBuffer(READ_CHUNK);
+  try {
+    while (!reader.settled) {
+      const { value, done } = await stream.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      reader.push(value);
+      buffer = value.buffer;
+    }
+  } finally {
+    await stream.cancel().catch(() => undefined);
+  }
 }
 
 /**
