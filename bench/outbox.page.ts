@@ -3,9 +3,11 @@
 // the very body the app builds.
 import { buildCarFormBody } from '../src/app/services/car-form-body';
 import type { CarSender } from '../src/app/services/outbox/car-sender';
-import { IndexedDbOutboxStore } from '../src/app/services/outbox/indexed-db-outbox-store';
+import type { OutboxCar } from '../src/app/services/outbox/outbox-car';
 import { OutboxEngine, type OutboxEntry } from '../src/app/services/outbox/outbox-engine';
+import { OUTBOX_AREA } from '../src/app/services/outbox/outbox-storage';
 import type { QueuedImage } from '../src/app/services/queued-image';
+import { IndexedDbPhoneStorage } from '../src/app/services/storage/indexed-db-phone-storage';
 import type { Car } from '../src/app/services/records';
 
 let ids = 0;
@@ -22,7 +24,7 @@ const fetchSender: CarSender = {
 
 function engine(name: string): OutboxEngine {
   return new OutboxEngine({
-    store: new IndexedDbOutboxStore(name),
+    store: new IndexedDbPhoneStorage<OutboxCar>({ ...OUTBOX_AREA, database: name }),
     sender: fetchSender,
     account: () => 'bench-seller',
     checkArrival: async () => ({ kind: 'absent' }),

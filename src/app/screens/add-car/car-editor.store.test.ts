@@ -23,10 +23,11 @@ import { CarEditorStore } from './car-editor.store';
 import { CarEditorSender } from './car-editor-sender';
 import { SaveOutcome } from './save-outcome';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MemoryOutboxStore } from '../../../testing/memory-outbox-store';
+import { MemoryPhoneStorage } from '../../../testing/memory-phone-storage';
+import { DRAFTS_STORAGE } from './drafts/drafts';
 import { BACKGROUND_SAVE_KEY } from '../../services/background-save';
 import { Outbox } from '../../services/outbox/outbox.service';
-import { OUTBOX_STORE } from '../../services/outbox/platform-outbox-store';
+import { OUTBOX_STORAGE } from '../../services/outbox/outbox-storage';
 import { VinDecoderService } from './vin-decoder.service';
 import { DECODING_FAILED_MESSAGE } from './vin-decoding';
 import { VpicAnswer } from './vpic-answer';
@@ -47,6 +48,8 @@ describe('CarEditorStore', () => {
         { provide: VinDecoderService, useValue: decoder },
         { provide: LoadingService, useValue: feedback.loading },
         { provide: UtilitiesService, useValue: feedback.utilities },
+        // A signed-in seller's save keeps a draft; jsdom has no IndexedDB to keep it in.
+        { provide: DRAFTS_STORAGE, useValue: new MemoryPhoneStorage() },
       ],
     });
     store = TestBed.inject(CarEditorStore);
@@ -604,7 +607,7 @@ describe('CarEditorStore', () => {
     function openWithOutbox(): Outbox {
       TestBed.configureTestingModule({
         providers: [
-          { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
+          { provide: OUTBOX_STORAGE, useValue: new MemoryPhoneStorage() },
           { provide: NavController, useValue: { navigateRoot: () => Promise.resolve(true) } },
         ],
       });

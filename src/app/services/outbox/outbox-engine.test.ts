@@ -1,4 +1,4 @@
-import { MemoryOutboxStore } from '../../../testing/memory-outbox-store';
+import { MemoryPhoneStorage } from '../../../testing/memory-phone-storage';
 import { Arrival } from '../arrival-check';
 import { SentSave } from '../arrival-check';
 import { Car } from '../records';
@@ -6,6 +6,7 @@ import { FIRST_RETRY_MS } from './backoff';
 import { CarSendRequest, SendOutcome } from './car-sender';
 import { OutboxCar } from './outbox-car';
 import { OutboxDeps, OutboxEngine, OutboxEntry, OutboxSent } from './outbox-engine';
+import { carKey } from './outbox-storage';
 import { OUTBOX_TEXTS } from './outbox-texts';
 
 /** A sender whose attempts the test answers one by one. */
@@ -58,7 +59,9 @@ const entry = (vin: string, photos: string[] = [], car: Car | null = null): Outb
 const textOf = (blob: Blob) => blob.text();
 
 describe('the outbox', () => {
-  let store: MemoryOutboxStore;
+  let store: MemoryPhoneStorage<OutboxCar>;
+  const recordOf = (account: string, id: string) =>
+    store.records.get(JSON.stringify(carKey({ account, id })));
   let sender: ScriptedSender;
   let account: string | null;
   let arrivals: Arrival[];
@@ -105,7 +108,7 @@ describe('the outbox', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    store = new MemoryOutboxStore();
+    store = new MemoryPhoneStorage<OutboxCar>();
     sender = new ScriptedSender();
     arrivals = [];
     checked = [];
@@ -140,8 +143,8 @@ describe('the outbox', () => {
       ['c-3', 'a-1'],
     ]);
     expect(engine.cars()).toEqual([]);
-    expect(store.cars.size).toBe(0);
-    expect(store.photos.size).toBe(0);
+    expect(store.records.size).toBe(0);
+    expect(store.blobs.size).toBe(0);
   });
 
   it('shows the progress of the car on its way', async () => {
@@ -155,7 +158,7 @@ describe('the outbox', () => {
       await start();
       const car = await save('V1', ['p1']);
       // The request is out: the durable record says its outcome is unknown.
-      expect(store.record('s1', car.id)?.outcomeUnknown).toEqual(
+      expect(recordOf('s1', car.id)?.outcomeUnknown).toEqual(
         expect.objectContaining({ vin: 'V1', auction_id: 'a-1', carId: null }),
       );
       sender.answer({ kind: 'unanswered' });
@@ -176,7 +179,7 @@ describe('the outbox', () => {
       await settle();
       expect(sent).toHaveLength(1);
       // The photo's bytes were written once for all the attempts.
-      expect(store.photoWrites).toBe(1);
+      expect(store.log.filter((op) => op.startsWith('writeBlob'))).toHaveLength(1);
     });
 
     it('is not sent again when the check finds it stored', async () => {
@@ -189,7 +192,7 @@ describe('the outbox', () => {
       await settle();
       expect(sender.requests).toHaveLength(1);
       expect(sent.map((s) => s.car.id)).toEqual(['c-9']);
-      expect(store.cars.size).toBe(0);
+      expect(store.records.size).toBe(0);
     });
 
     it('waits longer each time the list cannot be read, and goes at once on a wake-up', async () => {
@@ -232,7 +235,7 @@ describe('the outbox', () => {
     it('left by a kill mid-request is looked for first when the app starts again', async () => {
       await start();
       const car = await save('V1');
-      expect(store.record('s1', car.id)?.state.kind).toBe('sending');
+      expect(recordOf('s1', car.id)?.state.kind).toBe('sending');
       // The app ends here; a new run finds the record as it was written.
       arrivals.push({ kind: 'stored', car: { id: 'c-1', photos: [] } as unknown as Car });
       await start();
@@ -273,7 +276,7 @@ describe('the outbox', () => {
       await fixed.written;
       await settle();
       expect(states()).toEqual(['V1-fixed:sending', 'V2:waiting']);
-      expect(store.record('s1', refused.id)).toBeUndefined();
+      expect(recordOf('s1', refused.id)).toBeUndefined();
     });
 
     it('for the VIN of this very car, when a lost answer made the browser send it twice, is the car stored', async () => {
@@ -366,7 +369,7 @@ describe('the outbox', () => {
     await settle();
     const request = sender.requests.at(-1)!.request;
     expect(request.carId).toBe('c 7');
-    expect(store.record('s1', edit.car.id)?.outcomeUnknown).toEqual(
+    expect(recordOf('s1', edit.car.id)?.outcomeUnknown).toEqual(
       expect.objectContaining({ carId: 'c 7', expectedPhotoCount: 2, queuedPhotoCount: 1 }),
     );
   });

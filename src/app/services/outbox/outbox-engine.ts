@@ -7,7 +7,7 @@ import { Car } from '../records';
 import { retryDelayMs } from './backoff';
 import { CarSender } from './car-sender';
 import { OutboxCar, OutboxState, WAITING, inSendingOrder, isPending } from './outbox-car';
-import { OutboxKey, OutboxStore } from './outbox-store';
+import { OutboxStorage, carKey, photoKey } from './outbox-storage';
 import { OUTBOX_TEXTS } from './outbox-texts';
 
 const VIN_TAKEN = 'error.vin_code_unique';
@@ -32,7 +32,7 @@ export interface OutboxSent {
 
 /** What the engine needs from outside; every part can be a test double. */
 export interface OutboxDeps {
-  store: OutboxStore;
+  store: OutboxStorage;
   sender: CarSender;
   /** The signed-in seller, or null; read right before each request. */
   account(): string | null;
@@ -45,8 +45,6 @@ export interface OutboxDeps {
   newId(): string;
   random?: () => number;
 }
-
-const keyOf = (car: OutboxCar): OutboxKey => ({ account: car.account, id: car.id });
 
 /**
  * The outbox's state machine: saved cars wait, are sent one at a time in the order saved, and
@@ -87,7 +85,7 @@ export class OutboxEngine {
       return;
     }
     this.pausedAccount = null;
-    const stored = await this.deps.store.list(account);
+    const stored = await this.deps.store.list([account]);
     if (this.shown !== account) return;
     // A car "sending" when the app ended was cut off: its record says its outcome is unknown.
     const resumed = stored.map((car) =>
@@ -145,19 +143,18 @@ export class OutboxEngine {
     if (account === this.shown) {
       this.list.update((cars) => inSendingOrder([...cars.filter((c) => c.id !== replacing), car]));
     }
-    const key = keyOf(car);
     const written = (async () => {
       try {
         for (const [i, photo] of car.photos.entries()) {
-          await this.deps.store.writePhoto(key, photo.id, entry.images[i]!.blobFile);
+          await this.deps.store.writeBlob(photoKey(car, photo.id), entry.images[i]!.blobFile);
         }
         // The record last: a record never names a photo whose bytes are not there.
-        await this.deps.store.write(car);
-        if (old) await this.deps.store.remove(keyOf(old));
+        await this.deps.store.write(carKey(car), car);
+        if (old) await this.deps.store.remove(carKey(old));
       } catch (error) {
         this.list.update((cars) => cars.filter((c) => c.id !== car.id));
         if (old) this.list.update((cars) => inSendingOrder([...cars, old]));
-        await this.deps.store.remove(key).catch(() => undefined);
+        await this.deps.store.remove(carKey(car)).catch(() => undefined);
         throw error;
       } finally {
         this.writing.delete(car.id);
@@ -171,7 +168,7 @@ export class OutboxEngine {
   async photosOf(car: OutboxCar): Promise<QueuedImage[]> {
     const images: QueuedImage[] = [];
     for (const photo of car.photos) {
-      const blob = await this.deps.store.readPhoto(keyOf(car), photo.id);
+      const blob = await this.deps.store.readBlob(photoKey(car, photo.id));
       if (blob) images.push({ fileName: photo.fileName, blobFile: blob });
     }
     return images;
@@ -182,7 +179,7 @@ export class OutboxEngine {
     const car = this.list().find((c) => c.id === id);
     if (!car) return;
     this.list.update((cars) => cars.filter((c) => c.id !== id));
-    await this.deps.store.remove(keyOf(car));
+    await this.deps.store.remove(carKey(car));
   }
 
   /** Something says the network may be back: the next car is tried at once. */
@@ -291,7 +288,7 @@ export class OutboxEngine {
   }
 
   private async stored(car: OutboxCar, stored: Car): Promise<void> {
-    await this.deps.store.remove(keyOf(car));
+    await this.deps.store.remove(carKey(car));
     this.list.update((cars) => cars.filter((c) => c.id !== car.id));
     this.sentCars.next({ outboxId: car.id, auctionId: car.auctionId, car: stored });
   }
@@ -317,7 +314,7 @@ export class OutboxEngine {
   /** A new record in place of the old one, durable before it is shown. */
   private async update(car: OutboxCar, patch: Partial<OutboxCar>): Promise<OutboxCar> {
     const next: OutboxCar = { ...car, ...patch };
-    await this.deps.store.write(next);
+    await this.deps.store.write(carKey(next), next);
     this.replaceShown(next);
     return next;
   }

@@ -8,7 +8,7 @@ import { CarSender, HttpCarSender } from './car-sender';
 import { CatalogueText } from './catalogue-text';
 import { OutboxCar } from './outbox-car';
 import { OutboxEngine, OutboxEntry } from './outbox-engine';
-import { OUTBOX_STORE } from './platform-outbox-store';
+import { OUTBOX_STORAGE } from './outbox-storage';
 import { takeSenderLock } from './sender-lock';
 import { listenForWakeUps } from './wake-ups';
 
@@ -32,7 +32,7 @@ export class Outbox {
   private readonly native = inject(Device).isNative();
   private readonly session = inject(SessionService);
   private readonly engine = new OutboxEngine({
-    store: inject(OUTBOX_STORE),
+    store: inject(OUTBOX_STORAGE),
     sender: {
       send: (request, onProgress) => this.injector.get(CAR_SENDER).send(request, onProgress),
     },

@@ -1,35 +1,10 @@
 import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
 import { MemoryPhoneStorage } from '../../../testing/memory-phone-storage';
-import { DataFiles, SmallRecords } from '../platform/data-directory';
+import { fakeDataDirectory } from '../../../testing/fake-data-directory';
 import { IndexedDbPhoneStorage } from './indexed-db-phone-storage';
 import { NativePhoneStorage } from './native-phone-storage';
 import { PhoneStorage, StorageArea } from './phone-storage';
-
-/** The app's files and preferences, in memory; bytes are held as the base64 text the bridge carries. */
-function fakeDataDirectory() {
-  const files = new Map<string, string>();
-  const records = new Map<string, string>();
-  const dataFiles: DataFiles = {
-    writeBase64: async (path, base64) => void files.set(path, base64),
-    readBlob: async (path, type) => {
-      const base64 = files.get(path);
-      if (base64 === undefined) return null;
-      return new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
-    },
-    remove: async (path) => void files.delete(path),
-    removeFolder: async (path) => {
-      for (const name of [...files.keys()]) if (name.startsWith(`${path}/`)) files.delete(name);
-    },
-  };
-  const smallRecords: SmallRecords = {
-    get: async (key) => records.get(key) ?? null,
-    set: async (key, value) => void records.set(key, value),
-    remove: async (key) => void records.delete(key),
-    keys: async () => [...records.keys()],
-  };
-  return { files, records, dataFiles, smallRecords };
-}
 
 function bytesOf(blob: Blob): Promise<number[]> {
   if (typeof blob.arrayBuffer === 'function') {
