@@ -97,6 +97,8 @@ export class SessionService {
       if (this.torn) return;
       await closeOpenOverlays(this.injector, SESSION_END_ROLE);
     } catch (error) {
+      // Nor does it need its controllers, whose loading its teardown may have cut short.
+      if (this.torn) return;
       console.warn('Closing what was open failed:', error instanceof Error ? error.message : error);
     }
   }

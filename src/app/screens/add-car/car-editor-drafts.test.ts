@@ -12,6 +12,7 @@ import { CarDraft, RestoredDraft } from './drafts/car-draft';
 import { DRAFTS_STORAGE } from './drafts/drafts';
 import { RestoredCameraPhotos } from './drafts/restored-camera-photos';
 import { LoadingService } from '../../services/loading.service';
+import { SwiperElements } from '../../services/platform/swiper-elements';
 import { Auction, Car, PagedList } from '../../services/records';
 import { storeAuctionId } from '../../services/sign-in-state';
 import { storeToken, storeUser } from '../../../testing/stored-sign-in';
@@ -130,6 +131,11 @@ describe('the car editor with drafts', () => {
         },
         { provide: ModalController, useValue: { dismiss: vi.fn(() => Promise.resolve(true)) } },
         { provide: NavController, useValue: { navigateBack: vi.fn(() => Promise.resolve(true)) } },
+        // jsdom cannot lay out Swiper's strip, which starts whenever the page next renders.
+        {
+          provide: SwiperElements,
+          useValue: { register: () => undefined, initialize: () => undefined },
+        },
       ],
     });
     fixture = TestBed.createComponent(AddCarPage);
