@@ -13,3 +13,8 @@ export interface LoginRequest {
 export interface LoginResult {
   token: { accessToken: string };
 }
+
+/** The answer to a request for a password reset mail. */
+export interface PasswordRecoveryAnswer {
+  success: boolean;
+}

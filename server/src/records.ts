@@ -7,7 +7,7 @@ export type { Photo } from '../../contract/car';
 export type { Auction } from '../../contract/auction';
 export type { ErrorBody } from '../../contract/error-body';
 export type { PageMeta } from '../../contract/paging';
-export type { LoginRequest, LoginResult } from '../../contract/session';
+export type { LoginRequest, LoginResult, PasswordRecoveryAnswer } from '../../contract/session';
 export { PROFILE_FIELDS, type ProfileField, type StoredUser as User } from '../../contract/user';
 
 /** A page as this backend answers it: the list is always there. */

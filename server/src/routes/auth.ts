@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { unauthorized } from '../errors';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../password-recovery';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { LoginRequest, LoginResult } from '../records';
+import type { LoginRequest, LoginResult, PasswordRecoveryAnswer } from '../records';
 import type { SignInLimiter } from '../sign-in-limits';
 
 const INVALID_CREDENTIALS = 'error.auth.invalid_credentials';
@@ -55,7 +55,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limits: SignIn
   app.get<{ Params: { email: string } }>(
     '/auth/forgot-password/:email',
     { schema: { params: RECOVERY_PARAMS } },
-    async (request, reply) => {
+    async (request, reply): Promise<PasswordRecoveryAnswer> => {
       limits.recovery(request, reply);
       const sendReset = ctx.recovery.accept(request.params.email);
       // Once the answer has gone out (or the client has left): see PasswordRecovery.accept.

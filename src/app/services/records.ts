@@ -2,7 +2,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { ErrorBody as WireErrorBody } from '../../../contract/error-body';
 import type { PageMeta } from '../../../contract/paging';
-import type { LoginResult as WireLoginResult } from '../../../contract/session';
+import type {
+  LoginResult as WireLoginResult,
+  PasswordRecoveryAnswer as WirePasswordRecoveryAnswer,
+} from '../../../contract/session';
 
 export type Id = string;
 
@@ -27,9 +30,7 @@ export function newPageMeta(): PageMeta {
 /** A sign-in's answer as the app reads it from any backend: the token may be missing. */
 export type LoginResult = { [K in keyof WireLoginResult]?: WireLoginResult[K] | null };
 
-export interface PasswordRecoveryAnswer {
-  success?: boolean;
-}
+export type PasswordRecoveryAnswer = Partial<WirePasswordRecoveryAnswer>;
 
 /** Body of a failed backend request as the app reads it: an error key or a list of keys. */
 export type ErrorBody = { [K in 'message' | 'photo']?: WireErrorBody[K] | null };
