@@ -6,7 +6,10 @@ describe('diagnostic', () => {
   let log: ReturnType<typeof vi.spyOn>;
   const settings = buildSettings as { production: boolean };
 
-  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  // A function that a beforeEach returns is run after the test, the spy included: return nothing.
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     settings.production = false;
     log.mockRestore();

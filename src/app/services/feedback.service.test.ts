@@ -18,9 +18,12 @@ describe('FeedbackService', () => {
   let kit: FakeLoadingController;
   let closeAlert: (role: string) => void;
   const alertsShown: unknown[] = [];
+  // A development build's diagnostic lines, which the app's own loading overlay writes.
+  let diagnostics: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    diagnostics = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     alertsShown.length = 0;
     kit = new FakeLoadingController();
     TestBed.configureTestingModule({
@@ -44,7 +47,10 @@ describe('FeedbackService', () => {
       ],
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    diagnostics.mockRestore();
+  });
 
   it("is busy while any caller's overlay is up, and each caller closes its own", async () => {
     const feedback = TestBed.inject(FeedbackService);
@@ -67,6 +73,7 @@ describe('FeedbackService', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(kit.onScreen).toEqual([]);
     expect(feedback.busy()).toBe(false);
+    expect(diagnostics.mock.calls).toEqual([['INITIALIZE LOADING'], ['DISMISS LOADING']]);
   });
 
   it('closes every overlay when the session ends, one still being created as soon as it exists', async () => {
@@ -79,6 +86,7 @@ describe('FeedbackService', () => {
     expect(kit.onScreen).toEqual([]);
     expect(kit.created).toHaveLength(2);
     expect(feedback.busy()).toBe(false);
+    expect(diagnostics.mock.calls).toEqual([['INITIALIZE LOADING'], ['DISMISS LOADING']]);
   });
 
   it('asks through an alert and answers with the role it was closed with', async () => {
