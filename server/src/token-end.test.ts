@@ -86,7 +86,10 @@ describe('tokens end', () => {
     expect(moved.status).toBe(200);
     expect(moved.body).toEqual({ ...user, email: `renewed-${email}` });
     const renewed = moved.headers.get('access-token')!;
-    expect(decodeJwt(renewed)).toMatchObject({ sub: user.id, ver: decodeJwt(phone)['ver']! + 1 });
+    expect(decodeJwt(renewed)).toMatchObject({
+      sub: user.id,
+      ver: Number(decodeJwt(phone)['ver']) + 1,
+    });
     expect((await me(renewed)).body.email).toBe(`renewed-${email}`);
     for (const token of [phone, tablet]) expect((await me(token)).status).toBe(401);
     // A later save that keeps the address leaves the renewed token as it is.
