@@ -8,7 +8,13 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { staticGraph, withModulePreloads, withPreloadList } from './first-screen-preload.mjs';
+import {
+  dynamicImportFiles,
+  exportClauseNames,
+  staticGraph,
+  withModulePreloads,
+  withPreloadList,
+} from './first-screen-preload.mjs';
 
 const settings = {
   API_URL: process.env.API_URL || 'http://127.0.0.1:3000',
@@ -88,10 +94,26 @@ let preloads = 'no preloads';
 if (!development) {
   // A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const firstScreen = staticGraph(metafile, [
-    'src/main.ts',
-    'src/app/screens/authentication/authentication.page.ts',
-  ]);
+  // Ionic's app and outlet elements fetch their helpers (taps, focus, keyboard, the swipe back)
+  // as soon as the first screen is drawn, each a round trip of its own on a slow link while the
+  // screen's entry motions play; named here they come with the first wave instead.
+  const ionicStart = dynamicImportFiles(
+    metafile,
+    [
+      'node_modules/@ionic/core/components/ion-app.js',
+      'node_modules/@ionic/core/components/ion-router-outlet.js',
+    ],
+    (source) => exportClauseNames(readFileSync(source, 'utf8')),
+  );
+  const firstScreen = [
+    ...new Set([
+      ...staticGraph(metafile, [
+        'src/main.ts',
+        'src/app/screens/authentication/authentication.page.ts',
+      ]),
+      ...ionicStart,
+    ]),
+  ];
   // A start with a token stored opens on the auctions list behind the tabs.
   const signedIn = staticGraph(metafile, [
     'src/main.ts',

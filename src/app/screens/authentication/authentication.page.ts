@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Type,
   ViewContainerRef,
   afterNextRender,
@@ -12,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings } from '../../build-settings';
 import { ExternalBrowser } from '../../services/platform/external-browser';
+import { afterMotions } from './after-motions';
 import { ChoicePress } from './choice-press';
 import { whenIdle } from '../../services/when-idle';
 import { diagnostic } from '../../services/diagnostic';
@@ -50,11 +52,21 @@ export class AuthenticationPage {
 
   constructor() {
     // A dynamic import rather than a deferred block: the block's runtime would join the first load.
+    // It waits for the welcome's entry motions: the title is not fully shown before its fade-in
+    // ends, and on a slow link the forms' requests would share it with what the welcome needs.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    let destroyed = false;
     let cancelPrefetch: (() => void) | undefined;
     afterNextRender(() => {
-      cancelPrefetch = whenIdle(() => void this.loadForms().catch(() => undefined));
+      void afterMotions(host).then(() => {
+        if (destroyed) return;
+        cancelPrefetch = whenIdle(() => void this.loadForms().catch(() => undefined));
+      });
     });
-    inject(DestroyRef).onDestroy(() => cancelPrefetch?.());
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      cancelPrefetch?.();
+    });
   }
 
   onWelcomePress(event: PointerEvent): void {
