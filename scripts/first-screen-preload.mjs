@@ -100,8 +100,10 @@ export function exportClauseNames(text) {
 }
 
 /**
- * The page with its module preloads replaced by one for each of `files` (the entry script the
- * page loads itself is left out), placed before the page's entry script.
+ * The page with its module preloads replaced by one for each of `files`, placed before the
+ * page's entry script. The entry script's own comes first: the browser opens few connections to
+ * a server and requests in the page's order, and the entry, the largest file by far, would
+ * otherwise wait for the small ones to be in before it starts.
  * @param {string} html
  * @param {string[]} files
  * @param {string} entry the file of the page's entry script
@@ -109,8 +111,7 @@ export function exportClauseNames(text) {
 export function withModulePreloads(html, files, entry) {
   const tag = `<script src="${entry}" type="module"></script>`;
   if (!html.includes(tag)) throw new Error(`no ${entry} in the page`);
-  const links = files
-    .filter((file) => file !== entry)
+  const links = [entry, ...files.filter((file) => file !== entry)]
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
   return html

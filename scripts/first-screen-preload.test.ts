@@ -139,7 +139,7 @@ describe('first-screen preloads', () => {
     expect(exportClauseNames('export default 1;')).toEqual([]);
   });
 
-  it('replace the builder’s preloads with the whole list, before the entry script', () => {
+  it('replace the builder’s preloads with the whole list, the entry’s own first, before the entry script', () => {
     const page =
       '<head></head><body><app-root></app-root>' +
       '<link rel="modulepreload" href="chunk-SHARED.js">' +
@@ -148,6 +148,7 @@ describe('first-screen preloads', () => {
       withModulePreloads(page, ['chunk-SHARED.js', 'main-M.js', 'chunk-DEEP.js'], 'main-M.js'),
     ).toBe(
       '<head></head><body><app-root></app-root>' +
+        '<link rel="modulepreload" href="main-M.js">' +
         '<link rel="modulepreload" href="chunk-SHARED.js">' +
         '<link rel="modulepreload" href="chunk-DEEP.js">' +
         '<script src="main-M.js" type="module"></script></body>',
