@@ -24,10 +24,3 @@ export class MediumDatePipe implements PipeTransform {
     return mediumDate(value);
   }
 }
-
-@Pipe({ name: 'lowerText' })
-export class LowerTextPipe implements PipeTransform {
-  transform(value: string | number | null | undefined): string {
-    return lowerText(value);
-  }
-}

@@ -57,6 +57,9 @@ describe('HomeNavigation', () => {
     it('shows the record the editor hands back in place of the one it was given, which stays as it was', async () => {
       enterWith([auction('1'), auction('2')]);
       openAuction(auction('1'), range(1, 3, car) as Car[]);
+      const paidShown = () =>
+        [...view().querySelectorAll('.car-card')].map((card) => !!card.querySelector('.paid'));
+      expect(paidShown()).toEqual([false, false, false]);
       const given = store.carsList()[1];
       await navigation.selectCar(given);
       const changed: Car = { ...given, paid: 'cash', photos: [] };
@@ -65,6 +68,8 @@ describe('HomeNavigation', () => {
       expect(store.carsList()[1]).toBe(changed);
       expect(store.carsList()).toHaveLength(3);
       expect(given.paid).not.toBe('cash');
+      // Its card shows it at once, though the other cards of its block are the same.
+      expect(paidShown()).toEqual([false, true, false]);
     });
 
     it('an editor closed by the end of the session reloads nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +10,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronDown, refresh } from 'ionicons/icons';
-import { fallBackOnce } from '../../services/image-fallback';
 import { Auction } from '../../services/records';
-import { outboxStateLine } from '../../services/outbox/outbox-texts';
 import { AuctionChoice, sameAuction } from './auction-choice';
 import { AUCTIONS_FROM_EARLIER } from './auctions-list';
-import { LowerTextPipe, MediumDatePipe } from './card-text';
+import { MediumDatePipe } from './card-text';
+import { CarsSection } from './cars-section.component';
 import { HomeNavigation } from './home-navigation';
 import { HomeStore } from './home.store';
-import { CAR_PLACEHOLDER, NO_INFO_ICON } from './image-fallback';
 import {
   LaterFab,
   LaterFabButton,
@@ -30,12 +28,13 @@ import {
 import { SearchPipe } from './search.pipe';
 
 export const AUCTIONS_FAILED = 'The auctions could not be loaded';
-export const CARS_FAILED = 'The cars could not be loaded';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  // The sheet's rules are all under the screen's element, its children's included.
+  encapsulation: ViewEncapsulation.None,
   providers: [HomeStore, HomeNavigation],
   imports: [
     IonHeader,
@@ -56,7 +55,7 @@ export const CARS_FAILED = 'The cars could not be loaded';
     IonSelectOption,
     SearchPipe,
     MediumDatePipe,
-    LowerTextPipe,
+    CarsSection,
   ],
 })
 export class HomePage {
@@ -70,11 +69,6 @@ export class HomePage {
 
   readonly listsFromEarlierText = AUCTIONS_FROM_EARLIER;
   readonly auctionsFailed = AUCTIONS_FAILED;
-  readonly carsFailed = CARS_FAILED;
-  readonly carPlaceholder = CAR_PLACEHOLDER;
-  readonly noInfoIcon = NO_INFO_ICON;
-  readonly fallBackOnce = fallBackOnce;
-  readonly stateLine = outboxStateLine;
 
   constructor() {
     addIcons({ add, arrowBack, chevronDown, refresh });

@@ -62,11 +62,15 @@ export class HomeStore {
   readonly auctionsLoad = this.auctions.status;
   readonly carsLoad = this.cars.status;
 
+  private shownBlocks: (readonly Car[])[] = [];
   /**
    * The cars as the view lays them out: in blocks, so that a page appended to hundreds of cards
-   * adds one block to lay out rather than extending one container of every card.
+   * adds one block to make and lay out rather than extending one container of every card. A block
+   * whose cars are unchanged is the array shown before, so its view is not checked again.
    */
-  readonly carBlocks = computed(() => inBlocks(this.carsList(), CARDS_PER_BLOCK));
+  readonly carBlocks = computed(
+    () => (this.shownBlocks = inBlocks(this.carsList(), CARDS_PER_BLOCK, this.shownBlocks)),
+  );
   readonly waiting = new WaitingCars(this.selectedAuction, this.cars.items);
 
   // No control sets the query yet: the filter and its handler stay ready for a search field.
