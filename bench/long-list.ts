@@ -1,5 +1,10 @@
 // Long lists: 500 cars paged into the home screen of a signed-in seller, scrolled through in
 // throttled Chromium: main-thread time to append a page, DOM nodes per car card, long frames.
+//   BENCH_CARS=200       cars in the auction (500)
+//   BENCH_APP_DIR=dir    serve a build made beforehand (its `browser` folder, built for this
+//                        bench's backend port) instead of building: for runs of two builds in turn
+//   BENCH_PROFILE=file   write a CPU profile of the paging-in (.cpuprofile, for DevTools)
+//   BENCH_KEEP_TRACE=file keep the traces
 import type { Browser, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { encodeJpeg } from '../server/src/encode-jpeg';
@@ -38,6 +43,7 @@ const INSTRUMENT = `
       bench.shown.add(n);
       // In the task that inserted the cards; the trace tells when their frame was painted.
       performance.mark('cars-shown-' + n);
+      bench.onShown?.();
     }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.loafs.push({ start: e.startTime, duration: e.duration });
@@ -45,7 +51,12 @@ const INSTRUMENT = `
   })();`;
 
 interface BenchWindow {
-  __bench: { loads: number; loafs: { start: number; duration: number }[] };
+  __bench: {
+    loads: number;
+    loafs: { start: number; duration: number }[];
+    onShown?: () => void;
+    nextShown?: Promise<void>;
+  };
 }
 
 function thumbnail(): Buffer {
@@ -55,11 +66,25 @@ function thumbnail(): Buffer {
   return encodeJpeg(rgb, w, h, 80);
 }
 
+/** The auction's cars listed by the backend. */
+async function carsListed(base: string, token: string, auctionId: string): Promise<number> {
+  const listed = await fetch(
+    `${base}/cars/assigned/${encodeURIComponent(auctionId)}?currentPage=1&itemsPerPage=10`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  return ((await listed.json()) as { meta: { totalItems: number } }).meta.totalItems;
+}
+
+/**
+ * Cars added until the auction holds `CARS` (those of the seed data count): with a multiple of
+ * ten, every page appended is a full one, as is the last block the comparisons copy.
+ */
 async function seedCars(base: string, token: string, auctionId: string): Promise<void> {
   const photo = thumbnail();
+  const missing = CARS - (await carsListed(base, token, auctionId));
   let next = 0;
   const worker = async () => {
-    while (next < CARS) {
+    while (next < missing) {
       next++;
       await saveCar(base, token, carBody(auctionId, [photo]));
     }
@@ -171,8 +196,10 @@ async function clonedPageFloor(
   for (let i = 1; i <= 7; i++) {
     await page.evaluate(
       ([n, fresh]) => {
-        const blocks = document.querySelectorAll('app-home .car-block');
-        const last = blocks[blocks.length - 1]!;
+        // The last block of a full page: a short last page would compare fewer cards.
+        const blocks = [...document.querySelectorAll('app-home .car-block')];
+        const size = Math.max(...blocks.map((b) => b.querySelectorAll('.car-card').length));
+        const last = blocks.filter((b) => b.querySelectorAll('.car-card').length === size).at(-1)!;
         setTimeout(() => {
           performance.mark(`clone-start-${n}`);
           const clone = last.cloneNode(true) as HTMLElement;
@@ -253,16 +280,23 @@ async function pageIn(page: Page, total: number): Promise<void> {
   const start = Date.now();
   let shown = await cardCount(page);
   while (shown < total && Date.now() - start < SCROLL_LIMIT_MS) {
+    // Told by the page's own observer, not polled for: a poll would run in the very frames
+    // measured, and in the app's page only.
+    await page.evaluate(() => {
+      const bench = (window as unknown as BenchWindow).__bench;
+      bench.nextShown = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no page came in 30 s')), 30_000);
+        bench.onShown = () => {
+          clearTimeout(timer);
+          bench.onShown = undefined;
+          resolve();
+        };
+      });
+    });
     await page.evaluate(() =>
       document.querySelector<IonContentElement>('app-home ion-content')?.scrollToBottom(0),
     );
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('app-home .car-card').length > n,
-      shown,
-      {
-        timeout: 30_000,
-      },
-    );
+    await page.evaluate(() => (window as unknown as BenchWindow).__bench.nextShown);
     await page.waitForTimeout(400);
     shown = await cardCount(page);
   }
@@ -271,8 +305,9 @@ async function pageIn(page: Page, total: number): Promise<void> {
 export async function runLongList(browser: Browser): Promise<void> {
   const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
   const appOrigin = `http://127.0.0.1:${PORTS.app}`;
-  console.log('long list: building the app ...');
-  const app = buildApp(backendUrl);
+  const prebuilt = process.env['BENCH_APP_DIR'];
+  if (!prebuilt) console.log('long list: building the app ...');
+  const app = prebuilt ? { browserDir: prebuilt } : buildApp(backendUrl);
   const running: Running[] = [];
   try {
     const backend = await startBackend(PORTS.backend, [appOrigin]);
@@ -282,11 +317,7 @@ export async function runLongList(browser: Browser): Promise<void> {
     const auctions = (await auctionsOf(backend.url, session.token)).data ?? [];
     if (auctions.length !== 1) throw new Error(`${SOLO_SELLER} should have one auction`);
     await seedCars(backend.url, session.token, auctions[0]!.id);
-    const listed = await fetch(
-      `${backend.url}/cars/assigned/${encodeURIComponent(auctions[0]!.id)}?currentPage=1&itemsPerPage=10`,
-      { headers: { authorization: `Bearer ${session.token}` } },
-    );
-    const total = ((await listed.json()) as { meta: { totalItems: number } }).meta.totalItems;
+    const total = await carsListed(backend.url, session.token, auctions[0]!.id);
 
     const context = await phoneContext(browser, session);
     await context.addInitScript(INSTRUMENT);
@@ -296,9 +327,20 @@ export async function runLongList(browser: Browser): Promise<void> {
     await page.locator('app-home .car-card').nth(9).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
+    const profilePath = process.env['BENCH_PROFILE'];
+    const profiler = profilePath ? await context.newCDPSession(page) : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await pageIn(page, total);
     const trace = await browser.stopTracing();
+    if (profiler && profilePath) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
     if (process.env['BENCH_KEEP_TRACE']) writeFileSync(process.env['BENCH_KEEP_TRACE'], trace);
     const events = traceEvents(trace);
     const shownCards = await cardCount(page);
