@@ -1,6 +1,15 @@
 import { PROFILE_FIELDS } from '../contract/user';
-import { api } from './support/backend-api';
+import { api, carsWithVin } from './support/backend-api';
 import { newAccountWithAuctions } from './support/backend-data';
+import {
+  PHOTO_FILES,
+  editor,
+  freshVin,
+  openNewCarEditor,
+  pickPhotos,
+  saveButton,
+  typeVehicle,
+} from './support/editor';
 import { API_URL } from './support/env';
 import { injectFault } from './support/faults';
 import { expect, test } from './support/fixtures';
@@ -133,3 +142,73 @@ test('a seller who changes the e-mail stays signed in on this phone, while the o
   expect(log).not.toContain(renewed);
   expect(log).not.toContain(session.token);
 });
+
+for (const [order, changeAnswerHeld] of [
+  ['after the change has answered', false],
+  ['before the change has answered', true],
+] as const) {
+  test(`a car the outbox sends with the token an e-mail change ends, refused ${order}, goes again with the new token and is stored once`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const email = `moving.sender.${Date.now()}@example.com`;
+    const moved = `moved.${email}`;
+    const auction = 'Harbor Fleet Auction';
+    await newAccountWithAuctions(email, SEED_PASSWORD, [auction, 'Valley Dealer Auction']);
+    await page.addInitScript(() => localStorage.setItem('saveInBackground', 'on'));
+    await openSignedIn(page, '/tabs/home', email);
+
+    // The car's first request is held on its way until the e-mail has changed.
+    const sentWith: string[] = [];
+    let releaseCar!: () => void;
+    const carReleased = new Promise<void>((resolve) => (releaseCar = resolve));
+    await page.route(`${API_URL}/cars`, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      sentWith.push((await route.request().headerValue('authorization')) ?? '');
+      if (sentWith.length === 1) await carReleased;
+      await route.continue();
+    });
+    const carRefused = page.waitForResponse(
+      (answer) => answer.url() === `${API_URL}/cars` && answer.status() === 401,
+    );
+    if (changeAnswerHeld) {
+      // The backend has made the change; its answer with the new token comes after the 401.
+      await page.route(`${API_URL}/users/profile`, async (route) => {
+        const answer = await route.fetch();
+        releaseCar();
+        await carRefused;
+        await route.fulfill({ response: answer });
+      });
+    }
+
+    const vin = freshVin();
+    await openNewCarEditor(page, auction);
+    await typeVehicle(page, vin);
+    await pickPhotos(page, [PHOTO_FILES[0]!], 1);
+    await saveButton(page).click();
+    await expect(editor(page).locator('.success-view h2')).toHaveText(
+      'The car is kept on this phone and will be sent to the auction in the background.',
+    );
+    await editor(page).getByRole('button', { name: 'View list' }).click();
+    await expect.poll(() => sentWith.length).toBe(1);
+
+    await page.locator('app-tabs ion-tab-button').filter({ hasText: 'Profile' }).click();
+    await profileButton(page, 'Edit profile').click();
+    await profileInput(page, 'email').fill(moved);
+    await profileButton(page, 'Save').click();
+    await expect(page.getByText('Profile details successfuly updated')).toBeVisible();
+    if (!changeAnswerHeld) releaseCar();
+    await carRefused;
+
+    await expect
+      .poll(async () => (await carsWithVin(moved, auction, vin)).length, { timeout: 30_000 })
+      .toBe(1);
+    const renewed = await page.evaluate(() => localStorage.getItem('jwtToken'));
+    expect(sentWith).toHaveLength(2);
+    expect(sentWith[0]).not.toBe(`Bearer ${renewed}`);
+    expect(sentWith[1]).toBe(`Bearer ${renewed}`);
+    await expect(page.locator('app-tabs .outbox-count')).toHaveCount(0);
+    await expect(page).not.toHaveURL(/authentication/);
+    await expect(page.getByText('Your session has expired. Please sign in again.')).toHaveCount(0);
+  });
+}

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, defer, filter, finalize, map, take } from 'rxjs';
 import { User } from './records';
 import { STORAGE_KEYS, storedToken, storedUser } from './sign-in-state';
 
@@ -19,6 +19,10 @@ export class SessionService {
   private torn = false;
   private readonly storedTokenText = signal(storedToken());
   private readonly storedUserRecord = signal(storedUser());
+  /** Tokens of this session that a renewal replaced: a 401 answering one is not the end. */
+  private readonly replacedTokens = new Set<string>();
+  /** Requests on their way whose answer may renew the token. */
+  private readonly renewals = new BehaviorSubject(0);
 
   /** The access token; any text counts as signed in, the empty one included. */
   readonly token: Signal<string | null> = this.storedTokenText.asReadonly();
@@ -52,6 +56,7 @@ export class SessionService {
       removeStored();
       throw error;
     }
+    this.replacedTokens.clear();
     this.storedTokenText.set(token);
     this.storedUserRecord.set(user);
   }
@@ -68,9 +73,38 @@ export class SessionService {
    * e-mail change does); ignored once signed out.
    */
   renewToken(token: string): void {
-    if (!this.signedIn()) return;
+    const replaced = this.token();
+    if (replaced === null) return;
     localStorage.setItem(STORAGE_KEYS.jwtToken, token);
+    if (replaced !== token) this.replacedTokens.add(replaced);
     this.storedTokenText.set(token);
+  }
+
+  /** A request whose answer may renew the token; a 401 of another request waits for it. */
+  renewing<T>(request: Observable<T>): Observable<T> {
+    return defer(() => {
+      this.renewals.next(this.renewals.value + 1);
+      return request.pipe(finalize(() => this.renewals.next(this.renewals.value - 1)));
+    });
+  }
+
+  /**
+   * The token to send again a request that was refused with `sent`: the current one when a
+   * renewal of this session has replaced `sent`, else null. With `waitForRenewals` it is told
+   * once no renewing request is on its way any more, as the 401 of a request sent with the old
+   * token can overtake the answer that carries the new one.
+   */
+  tokenReplacing(sent: string, waitForRenewals: boolean): Observable<string | null> {
+    const decide = () => {
+      const current = this.token();
+      return current !== null && current !== sent && this.replacedTokens.has(sent) ? current : null;
+    };
+    if (!waitForRenewals) return defer(() => [decide()]);
+    return this.renewals.pipe(
+      filter((count) => count === 0),
+      take(1),
+      map(decide),
+    );
   }
 
   /**
@@ -80,6 +114,7 @@ export class SessionService {
    */
   end(): void {
     removeStored();
+    this.replacedTokens.clear();
     this.storedTokenText.set(null);
     this.storedUserRecord.set(null);
     this.endings.next();

@@ -4,6 +4,7 @@ import { Observable, map } from 'rxjs';
 import { ACCESS_TOKEN_HEADER } from '../../../contract/session';
 import { isBackendUrl } from './http/backend-url';
 import { withSignInToken } from './http/auth-token.interceptor';
+import { tokenRenewalContext } from './http/session-expiry.interceptor';
 import { ProfileUpdateRequest, User } from './records';
 import { SessionService } from './session.service';
 
@@ -23,13 +24,16 @@ export class UserService {
    * answer then carries the token it goes on with.
    */
   updateUserDetails(request: ProfileUpdateRequest): Observable<User | null> {
-    return this.http.put<User | null>('/users/profile', request, { observe: 'response' }).pipe(
-      map((response) => {
-        const renewed = response.headers.get(ACCESS_TOKEN_HEADER);
-        if (renewed && response.url !== null && isBackendUrl(response.url))
-          this.session.renewToken(renewed);
-        return response.body;
-      }),
+    const context = tokenRenewalContext();
+    return this.session.renewing(
+      this.http.put<User | null>('/users/profile', request, { observe: 'response', context }).pipe(
+        map((response) => {
+          const renewed = response.headers.get(ACCESS_TOKEN_HEADER);
+          if (renewed && response.url !== null && isBackendUrl(response.url))
+            this.session.renewToken(renewed);
+          return response.body;
+        }),
+      ),
     );
   }
 }

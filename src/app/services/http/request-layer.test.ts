@@ -192,6 +192,89 @@ describe('the request layer', () => {
     me.flush(user);
   });
 
+  describe('a 401 of a request that left with a token the session has since renewed', () => {
+    const user = { id: '1', email: 'moved@example.com' };
+    const unauthorized = { status: 401, statusText: 'U' };
+    beforeEach(() => {
+      localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
+      localStorage.setItem(STORAGE_KEYS.user, '{"id":"1"}');
+    });
+
+    /** The auctions list sent with tok-1 while a profile save is on its way. */
+    function listDuringProfileSave() {
+      const heard: unknown[] = [];
+      TestBed.inject(UserService)
+        .updateUserDetails({ email: 'moved@example.com' })
+        .subscribe({ error: (e: HttpErrorResponse) => heard.push(`profile ${e.status}`) });
+      TestBed.inject(CarsManagementService)
+        .getAuctionsList(newPageMeta())
+        .subscribe({
+          next: () => heard.push('list'),
+          error: (e: HttpErrorResponse) => heard.push(`list ${e.status}`),
+        });
+      const profile = http.expectOne(`${api}/users/profile`);
+      const list = http.expectOne(`${api}/auctions?currentPage=1&itemsPerPage=10`);
+      expect(list.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      return { heard, profile, list };
+    }
+    const listAgain = () => http.expectOne(`${api}/auctions?currentPage=1&itemsPerPage=10`);
+
+    it.each([
+      ['after the answer that renewed it', false],
+      ['before that answer, which it waits for', true],
+    ])('arriving %s: sent once more with the new token, the session goes on', (_l, first) => {
+      const { heard, profile, list } = listDuringProfileSave();
+      if (first) list.flush({ message: 'x' }, unauthorized);
+      profile.flush(user, { headers: { 'Access-Token': 'tok-2' } });
+      if (!first) list.flush({ message: 'x' }, unauthorized);
+      const again = listAgain();
+      expect(again.request.headers.get('Authorization')).toBe('Bearer tok-2');
+      again.flush({ data: [] });
+
+      expect(heard).toEqual(['list']);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBe('tok-2');
+      expect(navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the profile save renews nothing', null, 'no second try'],
+      ['the second try is refused too', 'tok-2', 'refused'],
+    ])('ends the session when %s', async (_l, renewed, secondTry) => {
+      const { heard, profile, list } = listDuringProfileSave();
+      list.flush({ message: 'x' }, unauthorized);
+      expect(heard).toEqual([]);
+      profile.flush(user, { headers: renewed === null ? {} : { 'Access-Token': renewed } });
+      if (secondTry === 'refused') listAgain().flush({ message: 'x' }, unauthorized);
+      http.expectNone(`${api}/auctions?currentPage=1&itemsPerPage=10`);
+
+      expect(heard).toEqual(['list 401']);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('authentication');
+      await vi.waitFor(() => expect(presentToast).toHaveBeenCalledTimes(1));
+    });
+
+    it('a refused profile save waits for nothing and ends the session, the list with it', () => {
+      const { heard, profile, list } = listDuringProfileSave();
+      profile.flush({ message: 'x' }, unauthorized);
+      expect(heard).toEqual(['profile 401']);
+      expect(list.cancelled).toBe(true);
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('authentication');
+    });
+
+    it("never sends a request again with a token that came by a sign-in, another seller's", () => {
+      const heard: unknown[] = [];
+      TestBed.inject(CarsManagementService)
+        .getColorsList()
+        .subscribe({ error: (e: HttpErrorResponse) => heard.push(e.status) });
+      const colors = http.expectOne(`${api}/cars/colors`);
+      TestBed.inject(SessionService).signIn('tok-b', { id: '2' });
+      colors.flush({ message: 'x' }, unauthorized);
+      http.expectNone(`${api}/cars/colors`);
+      expect(heard).toEqual([401]);
+      expect(localStorage.getItem(STORAGE_KEYS.jwtToken)).toBeNull();
+    });
+  });
+
   it('a fresh token answered after the session ended signs no one in', () => {
     localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok-1');
     const session = TestBed.inject(SessionService);

@@ -71,6 +71,22 @@ describe('the car sender', () => {
     expect(await outcome).toEqual({ kind: 'unanswered' });
   });
 
+  it('sends a car refused for a token renewed meanwhile once more, with the new token', async () => {
+    const progress: number[] = [];
+    const outcome = sender.send({ carId: null, values, images }, (f) => progress.push(f));
+    const first = http.expectOne(`${api}/cars`);
+    TestBed.inject(SessionService).renewToken('tok-2');
+    first.flush({ message: 'x' }, { status: 401, statusText: 'U' });
+    const again = http.expectOne(`${api}/cars`);
+    expect(again.request.headers.get('Authorization')).toBe('Bearer tok-2');
+    expect([...(again.request.body as FormData).keys()]).toEqual([
+      ...buildCarFormBody(values, images).keys(),
+    ]);
+    again.flush({ id: 'c-1', photos: [] });
+    expect(await outcome).toEqual({ kind: 'stored', car: { id: 'c-1', photos: [] } });
+    expect(TestBed.inject(SessionService).signedIn()).toBe(true);
+  });
+
   it.each<[string, unknown, SendOutcome]>([
     ['no answer', new HttpErrorResponse({ status: 0 }), { kind: 'unanswered' }],
     ['a server failure', new HttpErrorResponse({ status: 502 }), { kind: 'unanswered' }],
