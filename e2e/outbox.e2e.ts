@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { carsWithVin, createCar, onlyCarWithVin } from './support/backend-api';
-import { expectPhotoBytes } from './support/drafts';
+import { expectPhotoBytes, keptDrafts } from './support/drafts';
 import {
   PHOTO_FILES,
   editor,
@@ -282,11 +282,13 @@ test.describe('the outbox', () => {
       route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
     );
     const queued = freshVin();
-    // The editor left for the listed car kept its draft; this is another car.
+    // The entry left for the listed car took its draft along: the next new car asks nothing.
     await page.locator('app-home ion-fab ion-fab-button').click();
     await skipScan(page);
-    await page.locator('ion-alert').getByRole('button', { name: 'Discard and start new' }).click();
     await editorSettled(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(field(page, 'vin')).toHaveValue('');
+    expect((await keptDrafts(page)).drafts.filter((draft) => draft.slot === 'new')).toEqual([]);
     await enterCar(page, queued, '85001', [SIDE]);
     await saveAndGoOn(page);
     await openNewCarEditorFromCars(page);

@@ -211,6 +211,15 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   /** Opens the car that holds the VIN in place of this editor. */
   private async openTaken(taken: Duplicate): Promise<void> {
+    const abandoning = this.store.car() === null;
+    // Typed values describe a car the auction has; photos cost a walk round the car, so asked.
+    if (
+      abandoning &&
+      this.store.photos.imagesToUpload().length > 0 &&
+      !(await confirmDiscard(this.feedback))
+    ) {
+      return;
+    }
     let inputs: CarEditorOpening;
     if (taken.where === 'list') {
       inputs = {
@@ -233,6 +242,8 @@ export class AddCarPage implements OnInit, OnDestroy {
       };
     }
     const openAnother = this.openAnother();
+    // Gone before the other editor keeps its own: a refused new car of the outbox has this slot.
+    if (abandoning) await this.store.abandonNewCar();
     await this.modals.dismiss(this.store.result());
     await openAnother?.(inputs);
   }

@@ -68,6 +68,8 @@ describe('the car editor with drafts', () => {
   let listed: Car[];
   let listings: string[];
   let toasts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
+  let alertRole: string;
+  let dismissed: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<AddCarPage>;
   let page: AddCarPage;
   let store: CarEditorStore;
@@ -125,11 +127,11 @@ describe('the car editor with drafts', () => {
           useValue: {
             create: async () => ({
               present: async () => undefined,
-              onDidDismiss: async () => ({ role: 'destructive' }),
+              onDidDismiss: async () => ({ role: alertRole }),
             }),
           },
         },
-        { provide: ModalController, useValue: { dismiss: vi.fn(() => Promise.resolve(true)) } },
+        { provide: ModalController, useValue: { dismiss: dismissed } },
         { provide: NavController, useValue: { navigateBack: vi.fn(() => Promise.resolve(true)) } },
         // jsdom cannot lay out Swiper's strip, which starts whenever the page next renders.
         {
@@ -162,6 +164,8 @@ describe('the car editor with drafts', () => {
     listed = [];
     listings = [];
     toasts = [];
+    alertRole = 'destructive';
+    dismissed = vi.fn(() => Promise.resolve(true));
     storeToken('token');
     storeUser({ id: 'seller-1' } as never);
     storeAuctionId('a-1');
@@ -312,6 +316,67 @@ describe('the car editor with drafts', () => {
     expect(photos.waiting()).toEqual([]);
     fixture.destroy();
     expect(photos.taken).toBe(false);
+  });
+
+  describe('"Open it" on a VIN the auction already holds', () => {
+    const OTHER_CAR = { account: KEY.account, slot: 'car:c-9' } as const;
+    let openAnother: ReturnType<typeof vi.fn>;
+
+    /** The notice's "Open it", the VIN held by a listed car or else by another car's draft. */
+    async function openTakenFrom(
+      draft: CarDraft,
+      { carToEdit, heldBy = 'list' }: { carToEdit?: Car; heldBy?: 'list' | 'draft' } = {},
+    ): Promise<void> {
+      const vin = draft.values.vin;
+      await kept.write([KEY.account, draft.slot], draft);
+      const other = keptDraft({ ...OTHER_CAR, car: { id: 'c-9', photos: [] } as unknown as Car });
+      other.values = { ...other.values, vin: heldBy === 'draft' ? vin : 'ANOTHER' };
+      await kept.write([OTHER_CAR.account, OTHER_CAR.slot], other);
+      listed = heldBy === 'list' ? [{ id: 'c-1', vin, photos: [] } as unknown as Car] : [];
+      openAnother = vi.fn(() => Promise.resolve());
+      open(restored(draft));
+      if (carToEdit) fixture.componentRef.setInput('carToEdit', carToEdit);
+      fixture.componentRef.setInput('openAnother', openAnother);
+      store.getVinDetails(String(draft.values.vin));
+      await settle();
+      fixture.detectChanges();
+      const notice = toasts.find((t) => t.buttons.some((b) => b.text === 'Open it'));
+      notice!.buttons.find((b) => b.text === 'Open it')!.handler!();
+      await settle();
+      await settle();
+    }
+
+    it.each([
+      ['typed values only: it goes without asking', [], 'destructive', true],
+      ['photos, and the seller discards them when asked', keptDraft().photos, 'destructive', true],
+      ['photos, and the seller cancels: nothing leaves', keptDraft().photos, 'cancel', false],
+    ])('a new car holding %s', async (_case, photos, role, leaves) => {
+      alertRole = role;
+      await openTakenFrom(keptDraft({ photos }));
+      const own = await kept.read([KEY.account, KEY.slot]);
+      expect(own === null).toBe(leaves);
+      expect(dismissed).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(openAnother).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      if (leaves) expect(openAnother.mock.calls[0]![0]).toMatchObject({ carToEdit: listed[0] });
+      else expect(own!.photos).toHaveLength(2);
+      // Another car's draft is never touched.
+      expect(await kept.read([OTHER_CAR.account, OTHER_CAR.slot])).not.toBeNull();
+    });
+
+    it("keeps an existing car's draft: the changes are that car's", async () => {
+      const car = { id: 'c-5', vin: 'OLD', photos: [] } as unknown as Car;
+      const draft = keptDraft({ slot: 'car:c-5', car, photos: [] });
+      await openTakenFrom(draft, { carToEdit: car });
+      expect(openAnother).toHaveBeenCalledTimes(1);
+      expect(await kept.read([KEY.account, 'car:c-5'])).not.toBeNull();
+    });
+
+    it("opens another car's draft that holds the VIN and keeps that draft", async () => {
+      await openTakenFrom(keptDraft({ photos: [] }), { heldBy: 'draft' });
+      expect(openAnother.mock.calls[0]![0]).toMatchObject({ carToEdit: { id: 'c-9' } });
+      expect(await kept.read([KEY.account, KEY.slot])).toBeNull();
+      expect(await kept.read([OTHER_CAR.account, OTHER_CAR.slot])).not.toBeNull();
+    });
   });
 
   it('discards a restored draft: a fresh form, no photos, and nothing kept', async () => {

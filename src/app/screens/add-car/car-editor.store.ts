@@ -263,6 +263,16 @@ export class CarEditorStore {
     await this.draft.discard();
   }
 
+  /**
+   * The seller left this new car for the car that already holds its VIN: the entry is abandoned,
+   * and its draft goes with it. An existing car's draft stays that car's changes.
+   */
+  async abandonNewCar(): Promise<void> {
+    if (this.car() !== null) return;
+    this.restoredNotice.set(false);
+    await this.draft.end();
+  }
+
   /** Every value and photo of the draft, the VIN's rules as they were, and a notice. */
   private restoreDraft({ draft, photos }: RestoredDraft): void {
     const form = this.form;
