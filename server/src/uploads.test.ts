@@ -10,6 +10,7 @@ import {
   countFiles,
   login,
   noise,
+  PNG_BYTES,
   startTestServer,
   testJpeg,
   withFrameSize,
@@ -131,6 +132,30 @@ describe('photos that are not photos', () => {
     const res = await post(carForm({ auction_id: auctionId }, [testJpeg(10), photo]));
     expect(res.status).toBe(422);
     expect(res.body).toMatchObject({ message: key, photo: 2 });
+    expect(countFiles(photos)).toBe(before);
+    expect(countFiles(incoming())).toBe(0);
+  });
+});
+
+describe('pictures in other formats, whose frame a decoder would allocate', () => {
+  const png = Buffer.from(PNG_BYTES);
+  png.writeUInt32BE(100_000, 16);
+  png.writeUInt32BE(100_000, 20);
+  const webp = Buffer.concat([
+    Buffer.from('RIFF\x16\x00\x00\x00WEBPVP8X\x0a\x00\x00\x00\x00\x00\x00\x00', 'latin1'),
+    Buffer.from([0x1f, 0x4e, 0x00, 0x1f, 0x4e, 0x00]),
+  ]);
+  const heic = Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic', 'latin1');
+  it.each([
+    ['a PNG of 100000 x 100000', png],
+    ['a WebP of 20000 x 20000', webp],
+    ['a HEIC header', heic],
+  ])('refuses %s as no JPEG (415), storing nothing', async (_case, photo) => {
+    const photos = path.join(server.dataDir, 'photos');
+    const before = countFiles(photos);
+    const res = await post(carForm({ auction_id: auctionId }, [testJpeg(11), photo]));
+    expect(res.status).toBe(415);
+    expect(res.body).toMatchObject({ message: 'error.photo.only_jpeg_allowed', photo: 2 });
     expect(countFiles(photos)).toBe(before);
     expect(countFiles(incoming())).toBe(0);
   });

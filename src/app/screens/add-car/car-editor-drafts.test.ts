@@ -21,6 +21,8 @@ import { UtilitiesService } from '../../services/utilities.service';
 import { AddCarPage } from './add-car.page';
 import { CarEditorStore } from './car-editor.store';
 import { CANNOT_TELL_MESSAGE } from './drafts/draft-prompts';
+import { PHOTO_TOO_MANY_PIXELS } from './photos/photo-preparation';
+import { TEST_JPEG_BASE64, jpegOfSize } from '../../../testing/test-jpeg';
 import { VinDecoderService } from './vin-decoder.service';
 
 const KEY = { account: 'seller-1', slot: 'new' } as const;
@@ -306,17 +308,32 @@ describe('the car editor with drafts', () => {
     expect(saves.map((s) => s.kind)).toEqual(['add']);
   });
 
-  it('takes a camera photo that Android delivered after ending the app into its queue, the camera shut', async () => {
-    open();
-    const photos = TestBed.inject(RestoredCameraPhotos);
-    expect(photos.taken).toBe(true);
-    photos.deliver(btoa('\xff\xd8\xffJPEG'));
-    TestBed.tick();
-    expect(store.photos.imagesToUpload()).toHaveLength(1);
-    expect(photos.waiting()).toEqual([]);
-    fixture.destroy();
-    expect(photos.taken).toBe(false);
-  });
+  it.each([
+    ['a photo: into its queue', TEST_JPEG_BASE64, 1, null],
+    [
+      'a frame of 20000 x 20000: refused with its text, as any shot is',
+      btoa(String.fromCharCode(...jpegOfSize(20000, 20000))),
+      0,
+      PHOTO_TOO_MANY_PIXELS,
+    ],
+  ])(
+    'takes a camera shot that Android delivered after ending the app, %s; the camera shut',
+    async (_case, base64, queued, refusal) => {
+      open();
+      const photos = TestBed.inject(RestoredCameraPhotos);
+      expect(photos.taken).toBe(true);
+      photos.deliver(base64);
+      TestBed.tick();
+      await settle();
+      expect(store.photos.imagesToUpload()).toHaveLength(queued);
+      expect(photos.waiting()).toEqual([]);
+      const toast = TestBed.inject(UtilitiesService).presentToastMessage;
+      if (refusal) expect(toast).toHaveBeenCalledWith(refusal, 'danger', 'custom_toast', 4000);
+      else expect(toast).not.toHaveBeenCalled();
+      fixture.destroy();
+      expect(photos.taken).toBe(false);
+    },
+  );
 
   describe('"Open it" on a VIN the auction already holds', () => {
     const OTHER_CAR = { account: KEY.account, slot: 'car:c-9' } as const;

@@ -97,9 +97,7 @@ export class CarEditorStore {
     effect(() => {
       if (!this.opened() || this.restoredPhotos.waiting().length === 0) return;
       untracked(() => {
-        for (const base64 of this.restoredPhotos.take()) {
-          this.photos.pushImageToUploadQueue('gallery', base64);
-        }
+        for (const base64 of this.restoredPhotos.take()) this.photos.queueRestoredShot(base64);
       });
     });
     inject(DestroyRef).onDestroy(() => {

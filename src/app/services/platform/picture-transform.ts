@@ -1,4 +1,5 @@
 import { JpegReader, type JpegVerdict } from '../../../../contract/jpeg-structure';
+import { readPictureHeader } from './picture-header';
 
 /** How a picture is to be sized: to cover a box (the strip), or to fit a longest side. */
 export type PictureFit =
@@ -17,11 +18,15 @@ export interface PictureRequest {
   /**
    * A JPEG's bytes are read through before anything decodes them, and a JPEG that is not whole
    * is refused (`RefusedJpeg`); with 'keep', a whole one is handed back as it came, undecoded.
+   * A picture of another format is held by its header to the same frame size.
    */
   jpeg?: 'check' | 'keep';
 }
 
-/** A JPEG refused by its structure, before any decode. */
+/**
+ * A JPEG refused by its structure, before any decode; or a picture of another format whose
+ * header names too large a frame ('too_many_pixels') or cannot be read ('corrupt').
+ */
 export class RefusedJpeg extends Error {
   constructor(readonly verdict: Exclude<JpegVerdict, 'whole'>) {
     super(`The JPEG was refused: ${verdict}`);
@@ -85,7 +90,13 @@ async function readInto(stream: ReadableStreamBYOBReader, reader: JpegReader): P
 export async function beforeDecode(request: PictureRequest): Promise<Blob | null> {
   if (!request.jpeg) return null;
   const verdict = await jpegVerdict(request.blob);
-  if (verdict === null) return null;
+  if (verdict === null) {
+    // Decoding allocates the whole frame that the header names, whatever the file's size.
+    const header = await readPictureHeader(request.blob);
+    if (header === 'too_many_pixels') throw new RefusedJpeg('too_many_pixels');
+    if (header === 'damaged') throw new RefusedJpeg('corrupt');
+    return null;
+  }
   if (verdict !== 'whole') throw new RefusedJpeg(verdict);
   return request.jpeg === 'keep' ? request.blob : null;
 }

@@ -6,7 +6,7 @@ import { PhotoSize, REDUCED_LONG_SIDE, REDUCED_QUALITY } from '../../../services
 /** Shown when a delivered file cannot be turned into a JPEG photo (the rest of a pick is queued). */
 export const PHOTO_NOT_READABLE = 'This file could not be read as a photo and was not added';
 
-/** Shown for a JPEG whose frame no phone camera takes: decoding it could take the phone down. */
+/** Shown for a photo whose frame no phone camera takes: decoding it could take the phone down. */
 export const PHOTO_TOO_MANY_PIXELS =
   'This photo has more pixels than any phone camera takes and was not added';
 /** Shown for a JPEG whose picture data holds what no camera writes. */
@@ -46,8 +46,10 @@ export function isJpegBase64(text: string): boolean {
  * The bytes to queue for a delivered photo: the very bytes where they are a JPEG that fits the
  * size setting, else a JPEG made from the picture (upright, at most the reduced size when that is
  * chosen); a refusal when the file cannot be read as a picture. A JPEG is read through before
- * anything decodes it, and refused as the backend would refuse it. All of it runs where the codec
- * runs its jobs, off the main thread: reading a 3 MB file through took the page some 30 ms.
+ * anything decodes it, and refused as the backend would refuse it; a picture of another format
+ * is held to the same frame by its header, a header that cannot be read refused as damaged. All
+ * of it runs where the codec runs its jobs, off the main thread: reading a 3 MB file through took
+ * the page some 30 ms.
  */
 export async function preparePhoto(
   photo: Blob,

@@ -22,6 +22,7 @@ import {
   labelOf,
   labelledJpeg,
 } from '../../../../testing/test-jpeg';
+import { heifOfSize, pngOfSize, webpOfSize } from '../../../../testing/test-pictures';
 
 /** The camera as the editor sees it: each call waits for the test to shoot or close it. */
 class FakeCamera {
@@ -565,6 +566,53 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
         expect(camera.opened).toBe(1);
       },
     );
+  });
+
+  describe('pictures of other formats, held by their headers to the same frame', () => {
+    it.each([
+      ['a PNG of 100000 x 100000', pngOfSize(100000, 100000), PHOTO_TOO_MANY_PIXELS],
+      ['a WebP of 20000 x 20000', webpOfSize('VP8X', 20000, 20000), PHOTO_TOO_MANY_PIXELS],
+      [
+        'a HEIC of 20000 x 20000',
+        heifOfSize([{ width: 20000, height: 20000 }]),
+        PHOTO_TOO_MANY_PIXELS,
+      ],
+      ['a PNG whose header is cut', pngOfSize(1, 1).subarray(0, 12), PHOTO_DAMAGED],
+    ])(
+      'a picked %s is refused with its text before any decode; a PNG that fits is converted',
+      async (_case, bytes, text) => {
+        const { photos, library, host, codec, utilities } = setUp();
+        const refused = new Blob([bytes]);
+        library.answer = Promise.resolve([refused, new Blob([pngOfSize(4032, 3024)])]);
+
+        photos.openGallery();
+        await settle();
+        await codec.answer(new Blob([Uint8Array.of(0xff, 0xd8, 0xff), '[converted]']));
+        await settle();
+
+        expect(codec.requests.filter((request) => request.blob === refused)).toEqual([]);
+        expect(codec.requests.filter((request) => request.fit.kind === 'within')).toHaveLength(1);
+        expect(host.imagesToUpload).toHaveLength(1);
+        expect(utilities.calls).toContain(`toast ${text}|danger|custom_toast|4000`);
+      },
+    );
+
+    it('a camera shot of a PNG of 100000 x 100000 ends the loop with its text, never decoded', async () => {
+      const { photos, camera, host, codec, utilities } = setUp();
+      photos.openCamera();
+      await camera.shoot(btoa(String.fromCharCode(...pngOfSize(100000, 100000))));
+      await settle();
+
+      expect(host.imagesToUpload).toHaveLength(0);
+      expect(codec.requests).toEqual([]);
+      expect(utilities.calls).toEqual([
+        'present Loading...',
+        `toast ${PHOTO_TOO_MANY_PIXELS}|danger|custom_toast|4000`,
+        'dismiss',
+      ]);
+      vi.advanceTimersByTime(5000);
+      expect(camera.opened).toBe(1);
+    });
   });
 
   it('a camera shot in another format is converted; one that cannot be read ends the loop', async () => {

@@ -187,10 +187,15 @@ export class PhotoQueue {
     );
   }
 
+  /** A shot that Android delivered after ending the app: checked as any shot; the camera stays shut. */
+  queueRestoredShot(base64: string): void {
+    this.queueShot(base64, this.photoSize.value(), 'gallery');
+  }
+
   /** A native camera's base64 text, or a web page's shot as its File. */
-  private queueShot(shot: string | Blob, size: PhotoSize): void {
+  private queueShot(shot: string | Blob, size: PhotoSize, source: PhotoSource = 'camera'): void {
     if (shot instanceof Blob) {
-      this.queuePrepared(shot, size);
+      this.queuePrepared(shot, size, source);
       return;
     }
     const base64 = shot;
@@ -202,19 +207,19 @@ export class PhotoQueue {
         this.showToast(refusal.refusal);
         this.stopLoading();
       } else {
-        this.pushImageToUploadQueue('camera', new Blob([bytes], { type: JPEG_MEDIA_TYPE }));
+        this.pushImageToUploadQueue(source, new Blob([bytes], { type: JPEG_MEDIA_TYPE }));
       }
       return;
     }
     // Another format, or a shot to bring to the reduced size.
-    this.queuePrepared(new Blob([bytes]), size);
+    this.queuePrepared(new Blob([bytes]), size, source);
   }
 
-  private queuePrepared(shot: Blob, size: PhotoSize): void {
+  private queuePrepared(shot: Blob, size: PhotoSize, source: PhotoSource): void {
     void preparePhoto(shot, size, this.codec).then((prepared) => {
       if (this.closed) return;
       if (prepared instanceof Blob) {
-        this.pushImageToUploadQueue('camera', prepared);
+        this.pushImageToUploadQueue(source, prepared);
       } else {
         this.showToast(prepared.refusal);
         this.stopLoading();
