@@ -34,6 +34,8 @@ test.describe('the car editor’s labels', () => {
     await expect.poll(() => crossedLabels(page)).toEqual([]);
     await expect(editor(page).locator('.fields')).toHaveScreenshot('second-editor-fields.png', {
       animations: 'disabled',
+      // Text smoothing moves a few dozen pixels between runs; the gaps themselves are measured above.
+      maxDiffPixels: 200,
     });
   });
 });
