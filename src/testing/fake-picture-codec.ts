@@ -1,25 +1,34 @@
-import { beforeDecode, type PictureRequest } from '../app/services/platform/picture-transform';
+import {
+  beforeDecode,
+  type PictureRequest,
+  type TransformedPicture,
+} from '../app/services/platform/picture-transform';
 
 /**
  * Reads and judges a picture as the worker does, then answers each request that would decode it
- * when the test says so, with a small stand-in JPEG.
+ * when the test says so, with a small stand-in JPEG (and the strip's picture, where asked for).
  */
 export class FakePictureCodec {
   /** The requests that went on to a decode. */
   readonly requests: PictureRequest[] = [];
-  private readonly answers: { resolve(blob: Blob): void; reject(error: Error): void }[] = [];
+  private readonly answers: {
+    request: PictureRequest;
+    resolve(picture: TransformedPicture): void;
+    reject(error: Error): void;
+  }[] = [];
 
-  transform = async (request: PictureRequest): Promise<Blob> => {
+  transform = async (request: PictureRequest): Promise<TransformedPicture> => {
     const undecoded = await beforeDecode(request);
-    if (undecoded) return undecoded;
+    if (undecoded) return { blob: undecoded };
     this.requests.push(request);
-    return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
+    return new Promise((resolve, reject) => this.answers.push({ request, resolve, reject }));
   };
 
-  /** Answers the oldest request waiting; `blob` defaults to a small picture. */
-  async answer(blob = new Blob(['small'], { type: 'image/jpeg' })): Promise<void> {
+  /** Answers the oldest request waiting; `blob` defaults to a small picture, `strip` to `blob`. */
+  async answer(blob = new Blob(['small'], { type: 'image/jpeg' }), strip = blob): Promise<void> {
     await flush();
-    this.answers.shift()?.resolve(blob);
+    const answer = this.answers.shift();
+    answer?.resolve(answer.request.strip ? { blob, strip } : { blob });
     await flush();
   }
 

@@ -5,11 +5,12 @@ import {
   canTransformPictures,
   transformPicture,
   type PictureRequest,
+  type TransformedPicture,
 } from './picture-transform';
 
 interface PendingJob {
   request: PictureRequest;
-  resolve(blob: Blob): void;
+  resolve(picture: TransformedPicture): void;
   reject(error: Error): void;
 }
 
@@ -23,7 +24,7 @@ export class PictureCodec {
   private nextId = 0;
   private readonly pending = new Map<number, PendingJob>();
 
-  transform(request: PictureRequest): Promise<Blob> {
+  transform(request: PictureRequest): Promise<TransformedPicture> {
     const worker = this.startWorker();
     if (!worker) {
       return canTransformPictures()
@@ -31,7 +32,7 @@ export class PictureCodec {
         : Promise.reject(new Error('This page cannot decode pictures'));
     }
     const id = this.nextId++;
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<TransformedPicture>((resolve, reject) => {
       this.pending.set(id, { request, resolve, reject });
       worker.postMessage({ id, request } satisfies PictureJob);
     });
@@ -47,7 +48,7 @@ export class PictureCodec {
         const result = event.data;
         const job = this.pending.get(result.id);
         this.pending.delete(result.id);
-        if ('blob' in result) job?.resolve(result.blob);
+        if ('picture' in result) job?.resolve(result.picture);
         else if ('refused' in result) job?.reject(new RefusedJpeg(result.refused));
         else job?.reject(new Error(result.error));
       });

@@ -4,7 +4,7 @@ import {
   labelledJpeg,
   testJpegBytes,
 } from '../../../testing/test-jpeg';
-import { RefusedJpeg, beforeDecode, type PictureRequest } from './picture-transform';
+import { RefusedJpeg, beforeDecode, fittedSize, type PictureRequest } from './picture-transform';
 
 const request = (blob: Blob, jpeg: PictureRequest['jpeg']): PictureRequest => ({
   blob,
@@ -62,5 +62,31 @@ describe('beforeDecode: what the picture job reads before any decode', () => {
     const whole = streamed(testJpegBytes());
 
     expect(await beforeDecode(request(whole, 'keep'))).toBe(whole);
+  });
+});
+
+describe('fittedSize', () => {
+  it.each([
+    // A 4:3 photo in a wide strip slide: scaled to cover its width, the middle rows kept.
+    [
+      4032,
+      3024,
+      { kind: 'cover', width: 1082, height: 677 },
+      [1082, 677],
+      [0, 250.6, 4032, 2522.8],
+    ],
+    // A portrait photo: its middle part, the whole width.
+    [3024, 4032, { kind: 'cover', width: 1082, height: 677 }, [1082, 677], [0, 1070, 3024, 1892.1]],
+    // Smaller than the box one way: never enlarged, only cropped the other way.
+    [500, 2000, { kind: 'cover', width: 1082, height: 677 }, [500, 677], [0, 661.5, 500, 677]],
+    // Within a long side: the whole picture, aspect kept.
+    [4032, 3024, { kind: 'within', longSide: 2000 }, [2000, 1500], [0, 0, 4032, 3024]],
+    [1200, 900, { kind: 'within', longSide: 2000 }, [1200, 900], [0, 0, 1200, 900]],
+  ] as const)('%i x %i under %o: %o from %o', (width, height, fit, size, source) => {
+    const fitted = fittedSize(width, height, fit);
+
+    expect([fitted.width, fitted.height]).toEqual(size);
+    const { x, y, width: w, height: h } = fitted.source;
+    expect([x, y, w, h].map((n) => Math.round(n * 10) / 10)).toEqual(source);
   });
 });

@@ -21,6 +21,17 @@ export interface PictureRequest {
    * A picture of another format is held by its header to the same frame size.
    */
   jpeg?: 'check' | 'keep';
+  /**
+   * The strip's picture of the same photo, made from the same decode where the photo is decoded
+   * at all (not a JPEG handed back as it came): one job and one decode for it instead of two.
+   */
+  strip?: StripPictureRequest;
+}
+
+/** A strip picture: the photo sized to cover the strip's slide; one that fits is the photo itself. */
+export interface StripPictureRequest {
+  fit: PictureFit;
+  quality: number;
 }
 
 /**
@@ -101,55 +112,101 @@ export async function beforeDecode(request: PictureRequest): Promise<Blob | null
   return request.jpeg === 'keep' ? request.blob : null;
 }
 
-/** The size a picture of `width` × `height` takes under `fit`; never larger than it is. */
+/** A part of a picture, in its own pixels. */
+export interface PictureRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What a picture of `width` × `height` becomes under `fit`, never larger than it is: its size,
+ * the scale, and the part of the picture drawn. A cover keeps only the middle part that its box
+ * shows (`object-fit: cover` crops the rest away on screen): what lies outside would be decoded
+ * and cached with every strip picture for nothing, a fifth more of its memory for a 4:3 photo.
+ */
 export function fittedSize(
   width: number,
   height: number,
   fit: PictureFit,
-): { width: number; height: number; scale: number } {
+): { width: number; height: number; scale: number; source: PictureRegion } {
   const scale =
     fit.kind === 'cover'
       ? Math.min(1, Math.max(fit.width / width, fit.height / height))
       : Math.min(1, fit.longSide / Math.max(width, height));
+  let fittedWidth = Math.max(1, Math.round(width * scale));
+  let fittedHeight = Math.max(1, Math.round(height * scale));
+  if (fit.kind === 'cover') {
+    fittedWidth = Math.min(fittedWidth, Math.max(1, fit.width));
+    fittedHeight = Math.min(fittedHeight, Math.max(1, fit.height));
+  }
+  const sourceWidth = Math.min(width, fittedWidth / scale);
+  const sourceHeight = Math.min(height, fittedHeight / scale);
   return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
+    width: fittedWidth,
+    height: fittedHeight,
     scale,
+    source: {
+      x: (width - sourceWidth) / 2,
+      y: (height - sourceHeight) / 2,
+      width: sourceWidth,
+      height: sourceHeight,
+    },
   };
+}
+
+/** What a picture job hands back: the picture, and the strip's picture where one was asked for. */
+export interface TransformedPicture {
+  blob: Blob;
+  strip?: Blob;
 }
 
 /**
  * Decodes a picture (turned upright by its EXIF orientation) and encodes it as JPEG at the size
- * asked for. Runs in the picture worker, or on the main thread where no worker can run.
+ * asked for, and the strip's picture from the same decode where `strip` asks for one. Runs in the
+ * picture worker, or on the main thread where no worker can run.
  */
-export async function transformPicture(request: PictureRequest): Promise<Blob> {
+export async function transformPicture(request: PictureRequest): Promise<TransformedPicture> {
   const undecoded = await beforeDecode(request);
-  if (undecoded) return undecoded;
+  if (undecoded) return { blob: undecoded };
   const picture = await createImageBitmap(request.blob, { imageOrientation: 'from-image' });
   try {
-    const size = fittedSize(picture.width, picture.height, request.fit);
-    if (size.scale === 1) {
-      const keep =
-        request.keepWhenFits === 'jpeg' ? await isJpeg(request.blob) : request.keepWhenFits;
-      if (keep) return request.blob;
-    }
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    // JPEG has no transparency: what was transparent turns white, not black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(picture, 0, 0, size.width, size.height);
-    const encoded = await canvas.convertToBlob({ type: JPEG_TYPE, quality: request.quality });
-    // Its pixels go now: left to the worker's collector, which runs seldom in an idle worker,
-    // a pick's canvases pile up in the renderer (about 88 MB for 25 photos).
-    canvas.width = 0;
-    canvas.height = 0;
-    return encoded;
+    const blob = await encodeFitted(picture, request);
+    const strip =
+      request.strip &&
+      (await encodeFitted(picture, { ...request.strip, blob, keepWhenFits: true }));
+    return strip ? { blob, strip } : { blob };
   } finally {
     picture.close();
   }
+}
+
+async function encodeFitted(
+  picture: ImageBitmap,
+  request: Pick<PictureRequest, 'blob' | 'fit' | 'quality' | 'keepWhenFits'>,
+): Promise<Blob> {
+  const size = fittedSize(picture.width, picture.height, request.fit);
+  if (size.scale === 1 && size.width === picture.width && size.height === picture.height) {
+    const keep =
+      request.keepWhenFits === 'jpeg' ? await isJpeg(request.blob) : request.keepWhenFits;
+    if (keep) return request.blob;
+  }
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  // JPEG has no transparency: what was transparent turns white, not black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.imageSmoothingQuality = 'high';
+  const { x, y, width, height } = size.source;
+  context.drawImage(picture, x, y, width, height, 0, 0, size.width, size.height);
+  const encoded = await canvas.convertToBlob({ type: JPEG_TYPE, quality: request.quality });
+  // Its pixels go now: left to the worker's collector, which runs seldom in an idle worker,
+  // a pick's canvases pile up in the renderer (about 88 MB for 25 photos).
+  canvas.width = 0;
+  canvas.height = 0;
+  return encoded;
 }
 
 /** Whether this page can decode and encode pictures off the DOM. */

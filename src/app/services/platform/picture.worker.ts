@@ -1,5 +1,10 @@
 import type { JpegVerdict } from '../../../../contract/jpeg-structure';
-import { RefusedJpeg, transformPicture, type PictureRequest } from './picture-transform';
+import {
+  RefusedJpeg,
+  transformPicture,
+  type PictureRequest,
+  type TransformedPicture,
+} from './picture-transform';
 
 export interface PictureJob {
   id: number;
@@ -7,7 +12,7 @@ export interface PictureJob {
 }
 
 export type PictureJobResult =
-  | { id: number; blob: Blob }
+  | { id: number; picture: TransformedPicture }
   | { id: number; refused: Exclude<JpegVerdict, 'whole'> }
   | { id: number; error: string };
 
@@ -16,7 +21,7 @@ export type PictureJobResult =
 addEventListener('message', (event: MessageEvent<PictureJob>) => {
   const { id, request } = event.data;
   transformPicture(request).then(
-    (blob) => postMessage({ id, blob } satisfies PictureJobResult),
+    (picture) => postMessage({ id, picture } satisfies PictureJobResult),
     (error: unknown) =>
       postMessage(
         (error instanceof RefusedJpeg

@@ -1,6 +1,9 @@
 import { JpegReader, type JpegVerdict } from '../../../../../contract/jpeg-structure';
 import { PictureCodec } from '../../../services/platform/picture-codec';
-import { RefusedJpeg } from '../../../services/platform/picture-transform';
+import {
+  RefusedJpeg,
+  type StripPictureRequest,
+} from '../../../services/platform/picture-transform';
 import { PhotoSize, REDUCED_LONG_SIDE, REDUCED_QUALITY } from '../../../services/photo-size';
 
 /** Shown when a delivered file cannot be turned into a JPEG photo (the rest of a pick is queued). */
@@ -42,6 +45,12 @@ export function isJpegBase64(text: string): boolean {
   return text.startsWith('/9j/');
 }
 
+/** A delivered photo ready to queue, with its strip picture where its preparation made one. */
+export interface PreparedPhoto {
+  photo: Blob;
+  strip?: Blob;
+}
+
 /**
  * The bytes to queue for a delivered photo: the very bytes where they are a JPEG that fits the
  * size setting, else a JPEG made from the picture (upright, at most the reduced size when that is
@@ -50,22 +59,28 @@ export function isJpegBase64(text: string): boolean {
  * is held to the same frame by its header, a header that cannot be read refused as damaged. All
  * of it runs where the codec runs its jobs, off the main thread: reading a 3 MB file through took
  * the page some 30 ms.
+ * Where the photo is decoded anyway, the same job makes `strip`, the strip's picture.
  */
 export async function preparePhoto(
   photo: Blob,
   size: PhotoSize,
   codec: PictureCodec,
-): Promise<Blob | PhotoRefusal> {
+  strip?: StripPictureRequest,
+): Promise<PreparedPhoto | PhotoRefusal> {
   const reduced = size === 'reduced';
   try {
-    return await codec.transform({
+    const prepared = await codec.transform({
       blob: photo,
       fit: { kind: 'within', longSide: reduced ? REDUCED_LONG_SIDE : Infinity },
       quality: (reduced ? REDUCED_QUALITY : CONVERTED_QUALITY) / 100,
       // The reduced size decodes every photo anyway: the job tells a JPEG that fits as it is.
       keepWhenFits: reduced ? 'jpeg' : false,
       jpeg: reduced ? 'check' : 'keep',
+      ...(strip && { strip }),
     });
+    return prepared.strip
+      ? { photo: prepared.blob, strip: prepared.strip }
+      : { photo: prepared.blob };
   } catch (error) {
     return { refusal: error instanceof RefusedJpeg ? REFUSALS[error.verdict] : PHOTO_NOT_READABLE };
   }

@@ -656,6 +656,24 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
     expect(await host.imagesToUpload[0].blobFile.text()).toContain('small');
   });
 
+  it("makes a reduced photo's strip picture in the same job: one job per photo", async () => {
+    localStorage.setItem(PHOTO_SIZE_KEY, 'reduced');
+    const { photos, library, codec } = setUp();
+    library.answer = Promise.resolve([jpegFile('large')]);
+
+    photos.openGallery();
+    await settle();
+    const small = new Blob(['2000 px']);
+    const strip = new Blob(['strip picture'], { type: 'image/jpeg' });
+    await codec.answer(small, strip);
+    await settle();
+
+    expect(codec.requests).toHaveLength(1);
+    expect(codec.requests[0]!.strip).toMatchObject({ fit: { kind: 'cover' }, quality: 0.85 });
+    const [slide] = photos.slides();
+    expect(slide.kind === 'queued' && liveObjectUrls().get(slide.picture()!)).toBe(strip);
+  });
+
   it('with the original size, queues a JPEG as it came, without decoding it', async () => {
     const { photos, library, codec, host } = setUp();
     const file = jpegFile('as taken');

@@ -16,7 +16,13 @@ import {
   photoCount,
   pickerLimit,
 } from './photo-limit';
-import { PhotoRefusal, isJpegBase64, preparePhoto, refusalOfJpeg } from './photo-preparation';
+import {
+  PhotoRefusal,
+  PreparedPhoto,
+  isJpegBase64,
+  preparePhoto,
+  refusalOfJpeg,
+} from './photo-preparation';
 import { queuedImage, queuedPhoto } from './queued-photo';
 import { JPEG_MEDIA_TYPE, decodeBase64 } from './convert-base64-to-blob';
 import { FullPicture, QueuedPictures } from './queued-pictures';
@@ -216,10 +222,10 @@ export class PhotoQueue {
   }
 
   private queuePrepared(shot: Blob, size: PhotoSize, source: PhotoSource): void {
-    void preparePhoto(shot, size, this.codec).then((prepared) => {
+    void preparePhoto(shot, size, this.codec, this.pictures.stripRequest()).then((prepared) => {
       if (this.closed) return;
-      if (prepared instanceof Blob) {
-        this.pushImageToUploadQueue(source, prepared);
+      if ('photo' in prepared) {
+        this.queuePhotos(source, [prepared]);
       } else {
         this.showToast(prepared.refusal);
         this.stopLoading();
@@ -250,7 +256,7 @@ export class PhotoQueue {
         this.utilities.presentLoading(LOADING_TEXT);
         void this.prepareAll(files).then((prepared) => {
           if (this.closed) return;
-          const ready = prepared.filter((photo): photo is Blob => photo instanceof Blob);
+          const ready = prepared.filter((photo): photo is PreparedPhoto => 'photo' in photo);
           const refusals = prepared.flatMap((photo) => ('refusal' in photo ? [photo.refusal] : []));
           for (const text of new Set(refusals)) this.showToast(text);
           if (ready.length === 0) {
@@ -269,10 +275,11 @@ export class PhotoQueue {
   }
 
   /** One photo after the other, so that at most one is decoded at a time; order kept. */
-  private async prepareAll(files: readonly Blob[]): Promise<(Blob | PhotoRefusal)[]> {
+  private async prepareAll(files: readonly Blob[]): Promise<(PreparedPhoto | PhotoRefusal)[]> {
     const size = this.photoSize.value();
-    const prepared: (Blob | PhotoRefusal)[] = [];
-    for (const file of files) prepared.push(await preparePhoto(file, size, this.codec));
+    const strip = this.pictures.stripRequest();
+    const prepared: (PreparedPhoto | PhotoRefusal)[] = [];
+    for (const file of files) prepared.push(await preparePhoto(file, size, this.codec, strip));
     return prepared;
   }
 
@@ -285,15 +292,23 @@ export class PhotoQueue {
    * bytes of a library pick (JPEG by now: see `preparePhoto`).
    */
   pushImageToUploadQueue(source: PhotoSource, photo: string | Blob): void {
-    this.queuePhotos(source, [photo]);
+    this.queuePhotos(source, [{ photo }]);
   }
 
   /**
    * The photos of one delivery in one change of the queue, so that the draft writes one record
    * and the strip takes its slides in at once; each photo's follow-up steps run as for one.
    */
-  private queuePhotos(source: PhotoSource, photos: readonly (string | Blob)[]): void {
-    this.setQueue([...this.queue(), ...photos.map(queuedPhoto)]);
+  private queuePhotos(
+    source: PhotoSource,
+    photos: readonly { photo: string | Blob; strip?: Blob }[],
+  ): void {
+    const images = photos.map(({ photo, strip }) => {
+      const image = queuedPhoto(photo);
+      if (strip) this.pictures.offer(image, strip);
+      return image;
+    });
+    this.setQueue([...this.queue(), ...images]);
     const count = this.currentCount();
     photos.forEach(() => {
       setTimeout(() => {

@@ -1,5 +1,6 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 import { PictureCodec } from '../../../services/platform/picture-codec';
+import type { StripPictureRequest } from '../../../services/platform/picture-transform';
 import { QueuedImage } from '../../../services/queued-image';
 
 /** Strip pictures are small JPEGs: a 12-megapixel photo decoded for a 280 px slide wastes ~45 MB. */
@@ -51,6 +52,19 @@ export class QueuedPictures {
     return this.entries.get(image)?.picture ?? NO_PICTURE;
   }
 
+  /** How a strip picture is made, for a job that can make it along with other work. */
+  stripRequest(): StripPictureRequest {
+    return { fit: { kind: 'cover', ...this.box() }, quality: STRIP_PICTURE_QUALITY };
+  }
+
+  /** A strip picture already made for a photo about to be queued: none is made for it again. */
+  offer(image: QueuedImage, picture: Blob): void {
+    if (this.closed || this.entries.has(image)) return;
+    const entry: Entry = { picture: signal<string | undefined>(undefined), urls: new Set() };
+    this.entries.set(image, entry);
+    this.show(entry, picture);
+  }
+
   /** Starts making the strip pictures of photos that have none yet. */
   follow(images: readonly QueuedImage[]): void {
     for (const image of images) this.entry(image);
@@ -91,17 +105,20 @@ export class QueuedPictures {
     if (this.closed || this.entries.get(image) !== entry) return;
     let picture: Blob;
     try {
-      picture = await this.codec.transform({
+      ({ blob: picture } = await this.codec.transform({
         blob: image.blobFile,
-        fit: { kind: 'cover', ...this.box() },
-        quality: STRIP_PICTURE_QUALITY,
+        ...this.stripRequest(),
         keepWhenFits: true,
-      });
+      }));
     } catch {
       // A page that cannot decode here shows the photo itself (a broken one falls back on screen).
       picture = image.blobFile;
     }
     if (this.closed || this.entries.get(image) !== entry) return;
+    this.show(entry, picture);
+  }
+
+  private show(entry: Entry, picture: Blob): void {
     const url = URL.createObjectURL(picture);
     entry.urls.add(url);
     entry.picture.set(url);
