@@ -69,9 +69,8 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
 describe('CarPhotosComponent', () => {
   it('shows saved then queued pictures, with the counter "1 / 23"', async () => {
     const { root, started, codec, render } = setUp({ saved: 20, queued: 3 });
-    // A queued photo shows a spinner until its small picture is made.
+    // A queued photo shows no picture until its small picture is made.
     expect(root.querySelectorAll('img')).toHaveLength(20);
-    expect(root.querySelectorAll('ion-spinner')).toHaveLength(3);
     const small = new Blob(['small'], { type: 'image/jpeg' });
     for (let i = 0; i < 3; i++) await codec.answer(small);
     await render();
@@ -83,6 +82,20 @@ describe('CarPhotosComponent', () => {
     expect(root.querySelector('.counter')?.textContent).toBe('1 / 23');
     expect(root.querySelector('.placeholder')).toBeNull();
     expect(started).toEqual([root.querySelector('swiper-container')]);
+  });
+
+  it('builds the spinners of the slides in view or next to it only', async () => {
+    const { root, photos, render } = setUp({ saved: 1, queued: 5 });
+    const spinning = () =>
+      Array.from(root.querySelectorAll('swiper-slide'), (slide, at) =>
+        slide.querySelector('ion-spinner') ? at : null,
+      ).filter((at) => at !== null);
+
+    expect(spinning()).toEqual([1]);
+    photos.slidesIndex.set(3);
+    await render();
+    expect(spinning()).toEqual([2, 3, 4]);
+    expect(root.querySelectorAll('img')).toHaveLength(1);
   });
 
   it('with no photo: the placeholder, no counter, remove disabled, add enabled', () => {
@@ -109,6 +122,7 @@ describe('CarPhotosComponent', () => {
     await codec.answer();
 
     photos.loadingImages.set(true);
+    photos.slidesIndex.set(1);
     await render();
 
     expect(root.querySelectorAll('img')).toHaveLength(1);

@@ -56,6 +56,15 @@ export class CarPhotosComponent {
     });
   }
 
+  /**
+   * Whether a slide is in view or next to it, the only ones whose spinner is seen: a pick's 25
+   * slides were built with a spinner of nine animated circles each, most of the frame that takes
+   * them in.
+   */
+  nearView(index: number): boolean {
+    return Math.abs(index - this.photos.slidesIndex()) <= 1;
+  }
+
   /** Whether a picture that fails to load falls back to the no-image picture. */
   fallsBack(slide: StripSlide): boolean {
     return slide.kind === 'saved' || this.photos.isNewCar();
