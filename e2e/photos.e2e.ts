@@ -102,11 +102,11 @@ test.describe('the car photos', () => {
     const pictures = strip(page).locator('img.slide-picture');
     await expect(pictures).toHaveCount(3);
     await expect(editor(page).locator('.source-choice')).toHaveCount(0);
-    // The strip shows a picture made for its own size (the photos are 640 x 480, the strip
-    // 412 px wide), through an object URL; the viewer shows each photo whole.
+    // The strip shows a picture made for its own slide (the photos are 640 x 480, the slide
+    // 412 x 258: their middle rows), through an object URL; the viewer shows each photo whole.
     for (let i = 0; i < 3; i++) {
       await expect(pictures.nth(i)).toHaveAttribute('src', /^blob:/);
-      await expect.poll(() => shownSize(pictures.nth(i))).toEqual([412, 309]);
+      await expect.poll(() => shownSize(pictures.nth(i))).toEqual([412, 258]);
     }
     for (let i = 0; i < 3; i++) {
       await swipeTo(page, i);
