@@ -45,7 +45,8 @@ describe('AuctionsList', () => {
 
         expect(cars.requests).toEqual(['auctions p1/10']);
         expect(ids(store.auctionsList())).toEqual(['1', '2']);
-        expect(loading.calls).toEqual(['present', 'dismiss']);
+        // An answer already in is shown at once, with no overlay built for it.
+        expect(loading.calls).toEqual(answeredBeforeEntry ? [] : ['present', 'dismiss']);
         expect(logged()).toContain('Auctions list');
       });
     }
@@ -54,7 +55,8 @@ describe('AuctionsList', () => {
       startSignedIn('t1');
       cars.fail();
       page.ionViewWillEnter();
-      expect(loading.calls).toEqual(['present', 'dismiss']);
+      expect(loading.calls).toEqual([]);
+      expect(store.auctionsLoad()).toBe('failed');
       expect(store.auctionsList()).toEqual([]);
 
       page.ionViewWillEnter();

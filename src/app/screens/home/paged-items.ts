@@ -31,7 +31,10 @@ function appendNew<T extends { id: string }>(list: readonly T[], page: readonly 
 /** What a list needs from its screen. `Q` is what a request asks about (the auction, say). */
 export interface PageSource<T, Q> {
   request(query: Q, meta: PageMeta): Observable<PagedList<T>>;
-  /** Shown while a page loads into an empty list, closed with every answer and failure. */
+  /**
+   * Shown while a page loads into an empty list, closed with every answer and failure; not shown
+   * for an answer that is in at once.
+   */
   overlay: { presentLoading(): void; dismissLoading(): void };
   /** Console diagnostics: the line beside each answer, and the line of an empty answer. */
   answerLine: string;
@@ -61,16 +64,19 @@ export class PagedItems<T extends { id: string }, Q = void> {
       complete(event);
       return;
     }
-    if (listed === 0) this.source.overlay.presentLoading();
-
     this.status.set('loading');
     this.lastReplace = replace;
     const shown = () => this.source.stillShown?.(query) ?? true;
+    // An answer that is already in (a signed-in start's first page) comes during the subscribe:
+    // the overlay is for a wait, and building it would only delay the rows.
+    let settled = false;
+    let presented = false;
     this.source
       .request(query, this.meta)
       .pipe(
         finalize(() => {
-          this.source.overlay.dismissLoading();
+          settled = true;
+          if (presented) this.source.overlay.dismissLoading();
           // Left pending, the trigger would keep its spinner and never fire again.
           complete(event);
         }),
@@ -93,6 +99,10 @@ export class PagedItems<T extends { id: string }, Q = void> {
           if (shown()) this.status.set('failed');
         },
       });
+    if (listed === 0 && !settled) {
+      presented = true;
+      this.source.overlay.presentLoading();
+    }
   }
 
   /**
