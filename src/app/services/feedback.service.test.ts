@@ -9,9 +9,10 @@ import { LoadingService } from './loading.service';
 import { SessionService } from './session.service';
 import { UtilitiesService } from './utilities.service';
 
-/** Lets every pending promise callback run, without moving the clock. */
+// Lets every pending promise callback run, the overlays' code coming in too, without moving
+// the clock.
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 describe('FeedbackService', () => {

@@ -1,8 +1,6 @@
 import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, ToastButton } from '@ionic/core/components';
-import { LoadingOverlay, LoadingOverlayHooks } from './loading-overlay';
+import { LoadingControllerLike, LoadingOverlay, LoadingOverlayHooks } from './loading-overlay';
 import { SessionService } from './session.service';
 
 export type ColorRole =
@@ -39,9 +37,17 @@ export type Alert = Pick<AlertOptions, 'header' | 'message' | 'buttons' | 'backd
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
   private readonly injector = inject(Injector);
+  /**
+   * Overlays come in on first use: a signed-in start gives no feedback before its first rows,
+   * and the overlays' code would be evaluated before them.
+   */
+  private readonly loadingController: LoadingControllerLike = {
+    create: async (options) => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return this.injector.get(LoadingController).create(options);
+    },
+  };
   private readonly working = new Set<LoadingOverlay>();
   private readonly workingCount = signal(0);
 
@@ -73,7 +79,8 @@ export class FeedbackService {
 
   /** Shows a toast; completes once it is presented. */
   async presentToast(notice: Notice): Promise<void> {
-    const toast = await this.toastController.create({ ...notice });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ ...notice });
     await toast.present();
   }
 

@@ -1,7 +1,10 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 export const OVERLAY_DURATION_MS = 6000;
 export const LONG_OVERLAY_DURATION_MS = 60000;
+
+/** What an overlay needs of Ionic's loading controller. */
+export type LoadingControllerLike = Pick<LoadingController, 'create'>;
 
 type OverlayHandle = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -30,7 +33,7 @@ export class LoadingOverlay {
   private wanted = false;
 
   constructor(
-    private readonly controller: LoadingController,
+    private readonly controller: LoadingControllerLike,
     private readonly hooks: LoadingOverlayHooks = {},
   ) {}
 

@@ -85,8 +85,10 @@ describe('feedback services', () => {
       vi.setSystemTime(1_000_000);
     });
 
+    /** A press, and the toast it shows, whose code comes in on first use. */
     async function press(): Promise<void> {
       await backHandler?.();
+      for (let i = 0; i < 50; i++) await Promise.resolve();
     }
 
     it('warns on the first press, exits on a second within 2000 ms, warns again after', async () => {
