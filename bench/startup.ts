@@ -30,7 +30,8 @@ const READY_MARK = 'bench-ready';
 /** A page is ready at the first frame at which this holds (evaluated in the page). */
 const READY = {
   signIn: `(() => { const b = document.querySelector('app-authentication ion-button.choice.hydrated, ion-button.choice.hydrated'); return !!b && b.getBoundingClientRect().height > 0; })()`,
-  home: `!!document.querySelector('app-home .auction-card')`,
+  // As for the blank app's first tab: the first row laid out, and the tab bar's buttons drawn.
+  home: `(() => { const r = document.querySelector('app-home .auction-card'); return !!r && r.getBoundingClientRect().height > 0 && !!document.querySelector('ion-tab-button.hydrated'); })()`,
   blank: `(() => { const t = document.querySelector('app-explore-container strong'); return !!t && t.getBoundingClientRect().height > 0 && !!document.querySelector('ion-tab-button.hydrated'); })()`,
 } as const;
 

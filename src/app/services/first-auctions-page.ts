@@ -13,7 +13,8 @@ import { storedToken } from './sign-in-state';
 @Injectable({ providedIn: 'root' })
 export class FirstAuctionsPage {
   private readonly carsManagement = inject(CarsManagementService);
-  private early: { token: string; answer: Observable<PagedList<Auction>> } | undefined;
+  private early:
+    { token: string; answer: Observable<PagedList<Auction>>; listed: () => boolean } | undefined;
   /** Once the home screen has asked, a late start-up must not send the same request again. */
   private asked = false;
 
@@ -26,9 +27,18 @@ export class FirstAuctionsPage {
     const answer = this.carsManagement
       .getAuctionsList(newPageMeta(), early && earlyAnswerContext(early))
       .pipe(shareReplay(1));
+    let listed = false;
     // Sent now; the home screen hears the answer or the failure when it subscribes.
-    answer.subscribe({ error: () => undefined });
-    this.early = { token, answer };
+    answer.subscribe({
+      next: (page) => (listed = !!page?.data?.length),
+      error: () => undefined,
+    });
+    this.early = { token, answer, listed: () => listed };
+  }
+
+  /** Whether the first page is in, with auctions to list, for the seller signed in now. */
+  hasAuctions(): boolean {
+    return !!this.early && this.early.token === storedToken() && this.early.listed();
   }
 
   /**

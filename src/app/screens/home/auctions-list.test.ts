@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FirstAuctionsPage } from '../../services/first-auctions-page';
+import { HomePage } from './home.page';
 import { HomeScreen, auction, homeScreen, ids } from '../../../testing/home-screen';
 
 describe('AuctionsList', () => {
@@ -50,6 +51,31 @@ describe('AuctionsList', () => {
         expect(logged()).toContain('Auctions list');
       });
     }
+
+    it.each<[string, ReturnType<typeof auction>[] | 'failed']>([
+      ['auctions', [auction('1'), auction('2')]],
+      ['no auctions', []],
+      ['a failure', 'failed'],
+    ])('a screen made once the early answer is in with %s', (_case, answer) => {
+      startSignedIn('t1');
+      if (answer === 'failed') cars.fail();
+      else cars.answer(answer, { totalItems: answer.length });
+      const made = TestBed.createComponent(HomePage);
+      const rows = () => {
+        made.detectChanges();
+        return (made.nativeElement as HTMLElement).querySelectorAll('.auction-card').length;
+      };
+      // Rows are drawn as the screen is made, before the tabs enter it; anything else waits for
+      // the entry, which shows an empty list or the failure as before.
+      expect(rows()).toBe(answer === 'failed' ? 0 : answer.length);
+      made.componentInstance.ionViewWillEnter();
+      expect(rows()).toBe(answer === 'failed' ? 0 : answer.length);
+      expect(made.componentInstance.store.auctionsLoad()).toBe(
+        answer === 'failed' ? 'failed' : 'loaded',
+      );
+      expect(cars.requests).toEqual(['auctions p1/10']);
+      expect(loading.calls).toEqual([]);
+    });
 
     it('a failed early request fails the first entry as its own would; the next entry asks again', () => {
       startSignedIn('t1');

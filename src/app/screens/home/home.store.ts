@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { diagnostic } from '../../services/diagnostic';
+import { FirstAuctionsPage } from '../../services/first-auctions-page';
 import { Auction, Car, PageMeta } from '../../services/records';
 import { removeAuctionId, storeAuctionId } from '../../services/sign-in-state';
 import { whenIdle } from '../../services/when-idle';
@@ -94,6 +95,10 @@ export class HomeStore {
     };
     window.addEventListener('online', online);
     inject(DestroyRef).onDestroy(() => window.removeEventListener('online', online));
+    // A signed-in start's first page may be in before the screen is made: its rows are drawn
+    // with the screen rather than after the tabs' entering transition, which waits for every
+    // element of the shell to be drawn first. Entering then finds them listed.
+    if (inject(FirstAuctionsPage).hasAuctions()) this.getAuctionsList(false);
   }
 
   /** Every entry: the tab's first showing, each return to it, the editor's way back home. */
