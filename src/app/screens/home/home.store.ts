@@ -80,8 +80,9 @@ export class HomeStore {
   readonly infiniteScrollDisabled = signal(false);
   /**
    * The controls the first view does not show (the pull-to-refresh control, the infinite-scroll
-   * trigger, the hidden auction choice and the add button of cars mode) are deferred until this
-   * holds: once the first answer is in and the browser is idle, or as soon as cars mode needs them.
+   * trigger and the add button of cars mode) are deferred until this holds: once the first answer
+   * is in and the browser is idle, or as soon as cars mode needs them. The hidden auction choice
+   * waits for cars mode itself.
    */
   readonly laterControls = signal(false);
 
