@@ -36,6 +36,7 @@ import {
   SHOW_SLIDES_DELAY_MS,
 } from './car-editor-options';
 import { AUCTIONS_NOT_LOADED, COLORS_NOT_LOADED, LISTS_FROM_EARLIER } from './car-editor-lists';
+import { CHOICE_ROWS, ChoiceField, MAKE_AND_MODEL } from './car-editor-fields';
 import { CarEditorOpening } from './car-editor-opening';
 import { MessageCatalogue } from './message-catalogue';
 import { outboxCarAsDraft } from './outbox-car-draft';
@@ -118,7 +119,8 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly auctionsNotLoaded = AUCTIONS_NOT_LOADED;
   readonly colorsNotLoaded = COLORS_NOT_LOADED;
   readonly auctionLotTypes = AUCTION_LOT_TYPES;
-  readonly availabilityOptionList = AVAILABILITY_OPTIONS;
+  readonly makeAndModel = MAKE_AND_MODEL;
+  readonly choiceRows = CHOICE_ROWS;
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
 
   private slidesTimer: ReturnType<typeof setTimeout> | undefined;
@@ -146,6 +148,10 @@ export class AddCarPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.slidesTimer);
+  }
+
+  optionsOf(choice: ChoiceField): readonly string[] {
+    return choice.options === 'colors' ? this.store.lists.colorsList() : AVAILABILITY_OPTIONS;
   }
 
   async saveCarDetails(): Promise<void> {

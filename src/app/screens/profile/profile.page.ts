@@ -25,20 +25,12 @@ import { avatarInitials, charOf, fullName, initialsColor, locationLine } from '.
 import { PhotoSizeSettingComponent } from './photo-size-setting.component';
 import { BackgroundSaveSettingComponent } from './background-save-setting.component';
 import { US_STATES } from './us-states';
+import { PROFILE_INPUTS, REQUIRED_FIELDS } from './profile-fields';
 import { diagnostic } from '../../services/diagnostic';
 
 export const PROFILE_SAVED = 'Profile details successfuly updated';
 export const PROFILE_NOT_SAVED =
   "Sorry, we can't update your profile details. Please try again or contact the administrator";
-
-/** Checked in edit mode only; nothing else (format, length) is checked. */
-export const REQUIRED_FIELDS: readonly ProfileField[] = [
-  'firstName',
-  'lastName',
-  'email',
-  'phone',
-  'city',
-];
 
 // A control of a field the stored record lacks holds undefined, and leaves it out of the request.
 type ProfileControls = Record<ProfileField, FormControl<string | null | undefined>>;
@@ -78,6 +70,7 @@ export class ProfilePage {
   private readonly session = inject(SessionService);
 
   readonly states = US_STATES;
+  readonly inputs = PROFILE_INPUTS;
   readonly userProfile = signal<User | null>(this.session.user());
   readonly editMode = signal(false);
   readonly formProfileDetails = new FormGroup<ProfileControls>(profileControls());
