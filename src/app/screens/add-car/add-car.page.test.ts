@@ -105,6 +105,46 @@ describe('AddCarPage', () => {
     }
   });
 
+  it('draws each field once, in order, by its name, labelled, and bound to its control', () => {
+    readyToSave();
+    store.form.patchValue({ key: 'yes', runs: 'no' });
+    fixture.detectChanges();
+    const fields = [...root().querySelectorAll<HTMLElement>('[formcontrolname]')];
+    const label = (field: HTMLElement) =>
+      field.querySelector('[slot="label"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(fields.map((field) => [field.getAttribute('formcontrolname'), label(field)])).toEqual([
+      ['auction_id', 'Auction *'],
+      ['type', 'Type *'],
+      ['vin', 'VIN *'],
+      ['make', 'Make *'],
+      ['model', 'Model *'],
+      ['year', 'Year *'],
+      ['mileage', 'Mileage'],
+      ['color', 'Color'],
+      ['key', 'Key'],
+      ['drives', 'Drives'],
+      ['runs', 'Runs'],
+      ['description', 'Details'],
+    ]);
+    const byName = (name: string) =>
+      fields.find((field) => field.getAttribute('formcontrolname') === name) as HTMLElement & {
+        value: unknown;
+        placeholder: string;
+      };
+    const options = (name: string) =>
+      [...byName(name).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
+    expect(['make', 'key', 'drives', 'runs'].map((name) => byName(name).value)).toEqual([
+      'FORD',
+      'yes',
+      'unknown',
+      'no',
+    ]);
+    expect(options('drives')).toEqual(['yes', 'no', 'unknown']);
+    expect(byName('drives').placeholder).toBe('Select option');
+    expect(byName('color').placeholder).toBe('Select color');
+    expect(options('color')).toEqual(store.lists.colorsList().map((c) => c.toLowerCase()));
+  });
+
   describe('lists', () => {
     it('hides the Auction field after a failure, and shows it (without options) for an empty list', () => {
       open();

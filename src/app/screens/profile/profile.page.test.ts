@@ -132,6 +132,42 @@ describe('ProfilePage', () => {
     });
   });
 
+  it('draws the text fields in order, by name, labelled, starred where edit mode requires them', async () => {
+    await open(SAM);
+    page.editProfile();
+    await render();
+    type Input = HTMLElement & {
+      label?: string;
+      type?: string;
+      inputmode?: string;
+      value?: string;
+    };
+    const inputs = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<Input>('form ion-input'),
+    ];
+    const label = (input: Input) =>
+      input.label ??
+      input.querySelector('[slot="label"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(
+      inputs.map((input) => [
+        input.getAttribute('formcontrolname'),
+        label(input),
+        input.type ?? 'text',
+        input.inputmode,
+        input.value,
+      ]),
+    ).toEqual([
+      ['firstName', 'First Name *', 'text', undefined, 'sam'],
+      ['lastName', 'Last Name *', 'text', undefined, 'carter'],
+      ['email', 'Email *', 'email', 'email', 'seller@example.com'],
+      ['phone', 'Phone *', 'tel', 'tel', '(614) 555-0142'],
+      ['address1', 'Address 1', 'text', undefined, '1200 Auction Way'],
+      ['address2', 'Address 2', 'text', undefined, 'Suite 4'],
+      ['city', 'City *', 'text', undefined, 'Columbus'],
+      ['zip', 'Zip', 'text', 'numeric', '43215'],
+    ]);
+  });
+
   it('draws the details afresh for each mode, the inputs with their new frame', async () => {
     await open(SAM);
     const before = fixture.nativeElement.querySelector('form ion-input') as HTMLElement;
