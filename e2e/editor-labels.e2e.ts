@@ -9,8 +9,9 @@ const AUCTION = 'Fleet & Lease Returns';
 function crossedLabels(page: Page): Promise<string[]> {
   return editor(page).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('[fill="outline"]')].flatMap((field) => {
-      const label = field.querySelector<HTMLElement>(':scope > [slot="label"]');
-      const gap = field.shadowRoot?.querySelector<HTMLElement>('.notch-spacer');
+      // An ion-input (scoped) keeps its frame, and in the end its label, among its children.
+      const label = field.querySelector<HTMLElement>('[slot="label"]');
+      const gap = (field.shadowRoot ?? field).querySelector<HTMLElement>('.notch-spacer');
       if (!label || !gap) return [];
       const shown = label.getBoundingClientRect().width;
       const open = gap.getBoundingClientRect().width;

@@ -1,12 +1,13 @@
 import { fitNotch } from './outline-notch.directive';
 
 describe('the gap in an outlined field’s frame', () => {
-  function field(labelWidth: number) {
+  function field(labelWidth: number, frame: 'shadow root' | 'scoped' = 'shadow root') {
     const host = document.createElement('div');
     const spacer = document.createElement('div');
     spacer.className = 'notch-spacer';
     spacer.style.width = '0px';
-    host.attachShadow({ mode: 'open' }).append(spacer);
+    if (frame === 'shadow root') host.attachShadow({ mode: 'open' }).append(spacer);
+    else host.append(spacer);
     const label = document.createElement('div');
     label.slot = 'label';
     Object.defineProperty(label, 'scrollWidth', { value: labelWidth });
@@ -15,10 +16,11 @@ describe('the gap in an outlined field’s frame', () => {
   }
 
   it.each([
-    ['a label laid out takes its floating width', 40, '30px'],
-    ['a label not laid out yet leaves the gap alone', 0, '0px'],
-  ])('%s', (_case, width, gap) => {
-    const { host, label, spacer } = field(width);
+    ['a label laid out takes its floating width', 40, 'shadow root', '30px'],
+    ['a label not laid out yet leaves the gap alone', 0, 'shadow root', '0px'],
+    ['a scoped field (an ion-input) has its gap fitted too', 40, 'scoped', '30px'],
+  ] as const)('%s', (_case, width, frame, gap) => {
+    const { host, label, spacer } = field(width, frame);
     fitNotch(host, label);
     expect(spacer.style.width).toBe(gap);
   });

@@ -16,7 +16,8 @@ export class OutlineNotch {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const label = host.querySelector<HTMLElement>(':scope > [slot="label"]');
+      // Not only a child: an ion-input (scoped, no shadow root) moves its label into its frame.
+      const label = host.querySelector<HTMLElement>('[slot="label"]');
       if (!label || typeof ResizeObserver === 'undefined') return;
       const observer = new ResizeObserver(() => fitNotch(host, label));
       observer.observe(label);
@@ -27,7 +28,8 @@ export class OutlineNotch {
 
 /** Sets the field's notch to its label's floating width; a label not laid out is left alone. */
 export function fitNotch(field: HTMLElement, label: HTMLElement): void {
-  const spacer = field.shadowRoot?.querySelector<HTMLElement>('.notch-spacer');
+  // An ion-input draws its frame among its own children, the select and the text area in a shadow root.
+  const spacer = (field.shadowRoot ?? field).querySelector<HTMLElement>('.notch-spacer');
   const width = label.scrollWidth;
   if (!spacer || width === 0) return;
   spacer.style.setProperty('width', `${width * LABEL_SCALE}px`);
