@@ -8,12 +8,12 @@ import {
   editorSettled,
   field,
   freshVin,
-  openNewCarEditor,
+  openNewestCar,
+  openSignedInNewCarEditor,
   photoCounter,
   pickPhotos,
-  saveButton,
+  saveNewCar,
   strip,
-  successText,
   toast,
   typeVehicle,
 } from './support/editor';
@@ -152,8 +152,7 @@ for (const look of LOOKS) {
 
     test('editor: existing car, pop-over, viewer, alert', async ({ page }) => {
       await openSignedIn(page, '/tabs/home', SELLER);
-      await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
-      await page.locator('app-home .car-card').first().click();
+      await openNewestCar(page, 'Spring Dealer Auction');
       await expect(strip(page)).toBeVisible();
       await editorSettled(page);
       await expect(photoCounter(page)).toHaveText(/^1 \/ \d+$/);
@@ -224,8 +223,7 @@ for (const look of LOOKS) {
     });
 
     test('editor: new car, photo source choice, success view', async ({ page }) => {
-      await openSignedIn(page, '/tabs/home', SELLER);
-      await openNewCarEditor(page, SAVE_AUCTION);
+      await openSignedInNewCarEditor(page, SAVE_AUCTION);
       await check(page, '30-editor-new');
 
       await strip(page).getByRole('button', { name: 'Add photo' }).click();
@@ -259,8 +257,7 @@ for (const look of LOOKS) {
       await check(page, '32-editor-new-photos-invalid-vin');
 
       await typeVehicle(page, freshVin());
-      await saveButton(page).click();
-      await expect(successText(page)).toBeVisible();
+      await saveNewCar(page);
       await check(page, '33-editor-success');
     });
 

@@ -6,8 +6,9 @@ import {
   field,
   freshVin,
   loadingOverlay,
-  openNewCarEditor,
+  openSignedInNewCarEditor,
   saveButton,
+  saveNewCar,
   successText,
   toast,
   typeVehicle,
@@ -25,8 +26,7 @@ const saveHost = (page: Page) => editor(page).locator('ion-footer .save-button')
 
 /** Signed in, the editor for a new car of the auction, which it preselects. */
 async function openEditorForNewCar(page: Page): Promise<void> {
-  await openSignedIn(page, '/tabs/home');
-  await openNewCarEditor(page, AUCTION);
+  await openSignedInNewCarEditor(page, AUCTION);
   await expect(editor(page).locator('[formcontrolname="auction_id"]')).toHaveText(
     new RegExp(AUCTION),
   );
@@ -55,9 +55,7 @@ test.describe('the car editor', () => {
     await choose(page, editor(page).locator('[formcontrolname="key"]'), 'yes');
     await field(page, 'description').fill('Tow hitch, two keys.');
     await expect(saveButton(page)).toBeEnabled();
-    await saveButton(page).click();
-
-    await expect(successText(page)).toBeVisible();
+    await saveNewCar(page);
     await expect(editor(page).getByRole('button', { name: 'Scan a new VIN' })).toBeVisible();
     await expect(editor(page).getByRole('button', { name: 'View list' })).toBeVisible();
 

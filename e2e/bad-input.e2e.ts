@@ -13,15 +13,15 @@ import {
   photoCounter,
   pickPhotos,
   saveButton,
+  saveNewCar,
   strip,
-  successText,
   toast,
   typeVehicle,
 } from './support/editor';
 import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
 import { OTHER, OTHERS_AUCTION, openSignedIn } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { fillSellerSignIn, signInButton, signInField } from './support/sign-in-form';
 
 // Hostile and odd input through the real screens and the real backend. Cars made here go into
 // the auction of the account made for these tests, or into the one of other@example.com; no
@@ -71,9 +71,7 @@ test.describe('bad input', () => {
 
     // Signing in with an address that holds "+", through the form.
     await page.goto('/authentication');
-    await signInButton(page, 'Seller').click();
-    await signInField(page, 'email').fill(ODD_ACCOUNT.email);
-    await signInField(page, 'password').fill(ODD_ACCOUNT.password);
+    await fillSellerSignIn(page, ODD_ACCOUNT.email, ODD_ACCOUNT.password);
     await signInButton(page, 'Log in').click();
 
     // The one auction opens by itself; its cars were asked for under the id as one segment.
@@ -122,8 +120,7 @@ test.describe('bad input', () => {
     await expect(toast(page).last()).toContainText('The VIN holds a character that no VIN has');
     const storedVin = asciiOddVin();
     await field(page, 'vin').fill(storedVin);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await saveNewCar(page, 20_000);
     const [saved, ...more] = await carsOfAuctionId(ODD_ACCOUNT.email, ODD_ACCOUNT.auctionId);
     expect(more).toEqual([]);
     expect(saved).toMatchObject({ vin: storedVin, make, model, description });
@@ -238,8 +235,7 @@ test.describe('bad input', () => {
     await field(page, 'description').press('End');
     await page.keyboard.type('ZYX');
     await expect(field(page, 'description')).toHaveValue(`${text}Z`);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await saveNewCar(page, 20_000);
     const [saved] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(saved.description).toBe(`${text}Z`);
   });
@@ -253,8 +249,7 @@ test.describe('bad input', () => {
     await pickPhotos(page, files.slice(0, 24), 24);
     await pickPhotos(page, files.slice(24), 25);
     await expect(strip(page).getByRole('button', { name: 'Add photo' })).toBeDisabled();
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 30_000 });
+    await saveNewCar(page, 30_000);
     const [saved] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(saved.photos).toHaveLength(25);
   });

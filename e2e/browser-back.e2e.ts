@@ -8,7 +8,7 @@ import {
 } from './support/editor';
 import { expect, test } from './support/fixtures';
 import { SELLER } from './support/session';
-import { signIn } from './support/sign-in-form';
+import { signInAfresh } from './support/sign-in-form';
 
 // On a web page the browser's Back is the phone's back button: it closes what is open over the
 // screen, and a signed-in seller never steps back onto the sign-in screen behind the tabs.
@@ -18,8 +18,7 @@ const carCards = (page: Page) => page.locator('app-home .car-card');
 
 /** Signed in through the form, so that the sign-in screen lies behind the tabs in the history. */
 async function signedInThroughTheForm(page: Page): Promise<void> {
-  await page.goto('/authentication');
-  await signIn(page, SELLER);
+  await signInAfresh(page, SELLER);
   await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
   await expect(carCards(page).first()).toBeVisible();
 }

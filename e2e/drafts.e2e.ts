@@ -15,13 +15,14 @@ import {
   field,
   freshVin,
   leaveEditor,
-  openNewCarEditor,
+  openNewestCar,
+  openSignedInNewCarEditor,
   photoCounter,
   pickPhotos,
   saveButton,
+  saveNewCar,
   skipScan,
   strip,
-  successText,
   toast,
   typeVehicle,
 } from './support/editor';
@@ -50,6 +51,20 @@ async function typeCar(page: Page, vin: string): Promise<void> {
   await choose(page, editor(page).locator('ion-select[formcontrolname="color"]'), 'silver');
 }
 
+/** A new car's editor, signed in, with the car typed in under a fresh VIN, which it returns. */
+async function startTypedCar(page: Page): Promise<string> {
+  await openSignedInNewCarEditor(page, AUCTION);
+  const vin = freshVin();
+  await typeCar(page, vin);
+  return vin;
+}
+
+/** Save, and the one car stored under the VIN holds exactly these files' bytes. */
+async function saveWithPhotos(page: Page, vin: string, files: string[]): Promise<void> {
+  await saveNewCar(page, 20_000);
+  await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), files);
+}
+
 async function expectCarTyped(page: Page, vin: string): Promise<void> {
   await expect(field(page, 'vin')).toHaveValue(vin);
   await expect(field(page, 'make')).toHaveValue('FORD');
@@ -76,10 +91,7 @@ test.describe('unsaved cars kept on the phone', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
-    const vin = freshVin();
-    await typeCar(page, vin);
+    const vin = await startTypedCar(page);
     await pickPhotos(page, [FRONT, SIDE, REAR], 3);
     await pickPhotos(page, [FRONT, SIDE], 5);
     await draftKept(page, 5, { vin, mileage: '64000', color: 'SILVER' });
@@ -89,9 +101,7 @@ test.describe('unsaved cars kept on the phone', () => {
     await expect(photoCounter(page)).toHaveText('1 / 5');
     await expect(strip(page).locator('img.slide-picture')).toHaveCount(5);
 
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), FIVE);
+    await saveWithPhotos(page, vin, FIVE);
     await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
     expect((await keptDrafts(page)).photoFiles).toBe(0);
 
@@ -106,8 +116,7 @@ test.describe('unsaved cars kept on the phone', () => {
   test('a reload a moment after typing the mileage and the details brings both back', async ({
     page,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     const vin = freshVin();
     await typeVehicle(page, vin);
     await draftKept(page, 0, { vin, make: 'FORD' });
@@ -126,10 +135,7 @@ test.describe('unsaved cars kept on the phone', () => {
     browserLog,
   }) => {
     test.setTimeout(90_000);
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
-    const vin = freshVin();
-    await typeCar(page, vin);
+    const vin = await startTypedCar(page);
     await pickPhotos(page, [FRONT, SIDE, REAR], 3);
     await draftKept(page, 3, { vin, description: DESCRIPTION });
 
@@ -154,9 +160,7 @@ test.describe('unsaved cars kept on the phone', () => {
 
     // Whether or not the cut save was stored, Save now ends with one car and no refusal.
     await page.waitForTimeout(4500);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), FIVE);
+    await saveWithPhotos(page, vin, FIVE);
     await expect(toast(page).filter({ hasText: 'This VIN is already registered' })).toHaveCount(0);
     await expect.poll(async () => (await keptDrafts(page)).drafts).toEqual([]);
     expect(unhandledErrors(browserLog)).toEqual([]);
@@ -166,10 +170,7 @@ test.describe('unsaved cars kept on the phone', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
-    const vin = freshVin();
-    await typeCar(page, vin);
+    const vin = await startTypedCar(page);
     await pickPhotos(page, [REAR], 1);
     await draftKept(page, 1, { vin });
     await leaveEditor(page);
@@ -199,10 +200,7 @@ test.describe('unsaved cars kept on the phone', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
-    const vin = freshVin();
-    await typeCar(page, vin);
+    const vin = await startTypedCar(page);
     await pickPhotos(page, [FRONT, SIDE], 2);
 
     const posts: string[] = [];
@@ -229,9 +227,7 @@ test.describe('unsaved cars kept on the phone', () => {
     const lot = String(700_000 + (Date.now() % 100_000));
     const created = await createCarWithoutVin(SELLER, AUCTION, lot);
     await openSignedIn(page, '/tabs/home');
-    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
-    await page.locator('app-home .car-card').first().click();
-    await expect(editor(page)).toBeVisible();
+    await openNewestCar(page, AUCTION);
     await editorSettled(page);
     await expect(field(page, 'lot')).toHaveValue(lot);
     await pickPhotos(page, [REAR, FRONT], 2);
@@ -265,8 +261,7 @@ test.describe('unsaved cars kept on the phone', () => {
     page.on('console', (message) => {
       if (message.text().startsWith('Drafts cannot be kept')) notices.push(Date.now());
     });
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     await expect(toast(page).filter({ hasText: DRAFTS_UNAVAILABLE })).toHaveCount(1);
     const vin = freshVin();
     await typeCar(page, vin);
@@ -282,9 +277,7 @@ test.describe('unsaved cars kept on the phone', () => {
     await expect(toast(page).filter({ hasText: DRAFTS_UNAVAILABLE })).toHaveCount(0);
     expect(notices).toHaveLength(1);
 
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
-    await expectPhotoBytes(await onlyCarWithVin(SELLER, AUCTION, vin), [FRONT, SIDE, REAR, FRONT]);
+    await saveWithPhotos(page, vin, [FRONT, SIDE, REAR, FRONT]);
     expect(unhandledErrors(browserLog)).toEqual([]);
   });
 
@@ -292,10 +285,7 @@ test.describe('unsaved cars kept on the phone', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
-    const vin = freshVin();
-    await typeCar(page, vin);
+    const vin = await startTypedCar(page);
     await pickPhotos(page, [FRONT], 1);
     await draftKept(page, 1, { vin });
     await leaveEditor(page);

@@ -1,7 +1,13 @@
 import { Page } from '@playwright/test';
-import { editor, editorSettled, leaveEditor, openNewCarEditor, skipScan } from './support/editor';
+import {
+  editor,
+  editorSettled,
+  leaveEditor,
+  openSignedInNewCarEditor,
+  skipScan,
+} from './support/editor';
 import { expect, test } from './support/fixtures';
-import { openSignedIn } from './support/session';
+import {} from './support/session';
 
 const AUCTION = 'Fleet & Lease Returns';
 
@@ -24,8 +30,7 @@ test.describe('the car editor’s labels', () => {
   test('stand clear of the fields’ frames in the second editor opened in a page too', async ({
     page,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     await expect.poll(() => crossedLabels(page)).toEqual([]);
 
     await leaveEditor(page);

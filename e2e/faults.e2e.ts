@@ -4,8 +4,8 @@ import { carsWithVin, createCar, photoBytes } from './support/backend-api';
 import {
   OVERLAY_GONE_MS,
   PHOTO_FILES,
-  editor,
   choiceOptions,
+  editor,
   field,
   freshVin,
   loadingOverlay,
@@ -14,6 +14,7 @@ import {
   photoCounter,
   pickPhotos,
   saveButton,
+  saveNewCar,
   strip,
   successText,
   toast,
@@ -30,7 +31,7 @@ import {
   apiSession,
   openSignedIn,
 } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { fillSellerSignIn, signInButton, signInField } from './support/sign-in-form';
 
 // Each screen's requests under the faults the development backend can inject. The cars made
 // here go into the one auction of other@example.com, which no other test counts.
@@ -85,9 +86,7 @@ test.describe('sign-in under faults', () => {
       browserLog,
     }) => {
       await page.goto('/authentication');
-      await signInButton(page, 'Seller').click();
-      await signInField(page, 'email').fill(SELLER);
-      await signInField(page, 'password').fill(SEED_PASSWORD);
+      await fillSellerSignIn(page, SELLER);
       await fault({ route: 'POST /auth/login', kind });
       await signInButton(page, 'Log in').click();
 
@@ -346,8 +345,7 @@ test.describe('the car editor under faults', () => {
     }
 
     // The same form, retried once the backend answers, stores the car once with its photos.
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+    await saveNewCar(page, 20_000);
     const [saved, ...more] = await carsWithVin(OTHER, OTHERS_AUCTION, vin);
     expect(more).toEqual([]);
     expect(saved).toMatchObject({ make: 'FORD', description: 'Typed before the backend failed.' });

@@ -12,12 +12,12 @@ import {
   photoCounter,
   pickPhotos,
   saveButton,
-  successText,
+  saveNewCar,
 } from './support/editor';
 import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
-import { SEED_PASSWORD, SELLER } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { SELLER } from './support/session';
+import { fillSellerSignIn, signInButton } from './support/sign-in-form';
 import { decodedVin } from './support/vpic';
 
 // One car from sign-in to the list and back, as a seller does it on a desktop browser, where
@@ -46,9 +46,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   // Sign in.
   await page.goto('/');
   await expect(page).toHaveURL(/\/authentication$/);
-  await signInButton(page, 'Seller').click();
-  await signInField(page, 'email').fill(SELLER);
-  await signInField(page, 'password').fill(SEED_PASSWORD);
+  await fillSellerSignIn(page, SELLER);
   await snap(page, testInfo, '01-sign-in.png');
   await signInButton(page, 'Log in').click();
 
@@ -92,8 +90,7 @@ test('a seller signs in, adds a car with three photos, finds it in the list and 
   await snap(page, testInfo, '07-three-photos.png');
 
   await expect(saveButton(page)).toBeEnabled();
-  await saveButton(page).click();
-  await expect(successText(page)).toBeVisible({ timeout: 20_000 });
+  await saveNewCar(page, 20_000);
   await snap(page, testInfo, '08-saved.png');
 
   const saved = await onlyCarWithVin(SELLER, AUCTION, vin);

@@ -4,15 +4,16 @@ import { expectPhotoBytes, keptDrafts } from './support/drafts';
 import {
   PHOTO_FILES,
   editor,
+  editorSettled,
   field,
   freshVin,
   leaveEditor,
   openNewCarEditor,
   openNewCarEditorFromCars,
+  openSignedInNewCarEditor,
   pickPhotos,
   saveButton,
   skipScan,
-  editorSettled,
   toast,
   typeVehicle,
 } from './support/editor';
@@ -244,8 +245,7 @@ test.describe('the outbox', () => {
     page,
     context,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     await enterCar(page, freshVin(), '84002', [FRONT]);
     // Nothing at all answers now, the app's own files included.
     await context.setOffline(true);

@@ -2,7 +2,7 @@ import { ensureAccount, outboxMessagesTo } from './support/backend-data';
 import { API_URL } from './support/env';
 import { expect, test } from './support/fixtures';
 import { SEED_PASSWORD } from './support/session';
-import { signInButton, signInField } from './support/sign-in-form';
+import { signInAfresh, signInButton, signInField } from './support/sign-in-form';
 
 // Password recovery from the app's request to a new password, through the page the mail links to.
 const ACCOUNT = 'forgetful.seller@example.com';
@@ -42,12 +42,7 @@ test('a seller asks for recovery, sets a new password on the linked page and sig
   );
   expect(backendRequests.filter((u) => u.includes(code!))).toEqual([]);
 
-  await page.goto('/authentication');
-  await signInButton(page, 'Seller').click();
-  await signInField(page, 'email').fill(ACCOUNT);
-  await signInField(page, 'password').fill(NEW_PASSWORD);
-  await signInButton(page, 'Log in').click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await signInAfresh(page, ACCOUNT, NEW_PASSWORD);
 
   // The same link again: the code has been used.
   await page.goto(url!);

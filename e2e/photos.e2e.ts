@@ -9,11 +9,12 @@ import {
   freshVin,
   loadingOverlay,
   openNewCarEditor,
+  openNewestCar,
+  openSignedInNewCarEditor,
   photoCounter,
   pickPhotos,
-  saveButton,
+  saveNewCar,
   strip,
-  successText,
   toast,
   typeVehicle,
 } from './support/editor';
@@ -77,11 +78,10 @@ async function swipeTo(page: Page, index: number): Promise<void> {
     );
 }
 
-/** Home → the auction → the newest car (the one the test just made). */
-async function openNewestCar(page: Page): Promise<void> {
+/** Signed in, the newest car of the auction (the one the test just made) in the editor. */
+async function openMadeCar(page: Page): Promise<void> {
   await openSignedIn(page, '/tabs/home');
-  await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
-  await page.locator('app-home .car-card').first().click();
+  await openNewestCar(page, AUCTION);
   await expect(strip(page)).toBeVisible();
 }
 
@@ -90,8 +90,7 @@ test.describe('the car photos', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     await expect(strip(page).locator('.placeholder')).toBeVisible();
     await expect(photoCounter(page)).toHaveCount(0);
     await expect(strip(page).getByRole('button', { name: 'Remove photo' })).toBeDisabled();
@@ -123,8 +122,7 @@ test.describe('the car photos', () => {
 
     const vin = freshVin();
     await typeVehicle(page, vin);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible();
+    await saveNewCar(page);
 
     const car = await onlyCarWithVin(SELLER, AUCTION, vin);
     expect(car.photos).toHaveLength(3);
@@ -138,8 +136,7 @@ test.describe('the car photos', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     await choosePhotoFiles(page, 'Camera', PHOTO_FILES[2]);
 
     await expect(photoCounter(page)).toHaveText('1 / 1');
@@ -152,8 +149,7 @@ test.describe('the car photos', () => {
 
     const vin = freshVin();
     await typeVehicle(page, vin);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible();
+    await saveNewCar(page);
     const [saved] = (await onlyCarWithVin(SELLER, AUCTION, vin)).photos;
     expect((await photoBytes(saved.name)).equals(readFileSync(PHOTO_FILES[2]))).toBe(true);
     expect(browserLog.errors).toEqual([]);
@@ -163,8 +159,7 @@ test.describe('the car photos', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
     // A 300 x 200 PNG with a transparent part, as a screenshot or a downloaded picture is.
     const png = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(300, 200);
@@ -184,8 +179,7 @@ test.describe('the car photos', () => {
     );
     const vin = freshVin();
     await typeVehicle(page, vin);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible();
+    await saveNewCar(page);
 
     const car = await onlyCarWithVin(SELLER, AUCTION, vin);
     const [converted, jpeg] = await Promise.all(car.photos.map((p) => photoBytes(p.name)));
@@ -199,8 +193,7 @@ test.describe('the car photos', () => {
     page,
     browserLog,
   }) => {
-    await openSignedIn(page, '/tabs/home');
-    await openNewCarEditor(page, AUCTION);
+    await openSignedInNewCarEditor(page, AUCTION);
 
     await choosePhotoFiles(page, 'Gallery', [
       { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') },
@@ -244,8 +237,7 @@ test.describe('the car photos', () => {
     );
     const vin = freshVin();
     await typeVehicle(page, vin);
-    await saveButton(page).click();
-    await expect(successText(page)).toBeVisible();
+    await saveNewCar(page);
 
     const [saved] = (await onlyCarWithVin(SELLER, AUCTION, vin)).photos;
     const bytes = await photoBytes(saved.name);
@@ -258,7 +250,7 @@ test.describe('the car photos', () => {
   test('removing a saved photo deletes it on the server at once', async ({ page, browserLog }) => {
     const car = await createCar(SELLER, AUCTION, PHOTO_FILES.slice(0, 2));
     const [first, second] = car.photos;
-    await openNewestCar(page);
+    await openMadeCar(page);
     await expect(photoCounter(page)).toHaveText('1 / 2');
     await expect(strip(page).locator('img.slide-picture').first()).toHaveAttribute(
       'src',
@@ -283,7 +275,7 @@ test.describe('the car photos', () => {
     browserLog,
   }) => {
     const car = await createCar(SELLER, AUCTION, PHOTO_FILES.slice(0, 1));
-    await openNewestCar(page);
+    await openMadeCar(page);
     await field(page, 'mileage').fill('4321');
     await expect(photoCounter(page)).toHaveText('1 / 1');
 

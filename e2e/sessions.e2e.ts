@@ -4,7 +4,7 @@ import { clearFaults, injectFault, unhandledErrors } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { profileButton } from './support/profile-form';
 import { OTHER, SELLER, SOLO, UNASSIGNED } from './support/session';
-import { logOut, signIn } from './support/sign-in-form';
+import { logOut, signIn, signInAfresh } from './support/sign-in-form';
 
 // Sellers who share one phone sign in one after the other in the same page, without a reload,
 // as the app stays in memory on a phone: nothing of one may reach the next.
@@ -32,8 +32,7 @@ test.describe('sellers in turn on one phone', () => {
     page,
     browserLog,
   }) => {
-    await page.goto('/authentication');
-    await signIn(page, SELLER);
+    await signInAfresh(page, SELLER);
     await expect(auctionCards(page)).toHaveCount(3);
     expect(await shownProfile(page)).toEqual(['Sam Carter', SELLER]);
     await profileButton(page, 'Edit profile').click();
@@ -75,8 +74,7 @@ test.describe('sellers in turn on one phone', () => {
     page,
     browserLog,
   }) => {
-    await page.goto('/authentication');
-    await signIn(page, SELLER);
+    await signInAfresh(page, SELLER);
     await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
     await carCards(page).first().click();
     const auctionOptions = editor(page).locator('[formcontrolname="auction_id"] ion-select-option');
@@ -103,8 +101,7 @@ test.describe('sellers in turn on one phone', () => {
     page,
     browserLog,
   }) => {
-    await page.goto('/authentication');
-    await signIn(page, SELLER);
+    await signInAfresh(page, SELLER);
     await expect(auctionCards(page)).toHaveCount(3);
 
     // A refresh of a listed page loads behind the list, so Logout can be tapped meanwhile.

@@ -1,7 +1,7 @@
 import { FilePayload, Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withCheckDigit } from '../../server/src/vpic/vin';
-import { OTHER, openSignedIn } from './session';
+import { OTHER, SELLER, openSignedIn } from './session';
 
 // The car editor as a seller drives it: the locators and steps that several test files share.
 
@@ -75,6 +75,25 @@ export async function typeVehicle(page: Page, vin: string): Promise<void> {
 export async function openNewCarEditor(page: Page, auction: string): Promise<void> {
   await page.locator('app-home .auction-card').filter({ hasText: auction }).click();
   await openNewCarEditorFromCars(page);
+}
+
+/** Signed in as SELLER, from Home → the named auction → a new car's editor. */
+export async function openSignedInNewCarEditor(page: Page, auction: string): Promise<void> {
+  await openSignedIn(page, '/tabs/home', SELLER);
+  await openNewCarEditor(page, auction);
+}
+
+/** Home → the named auction → its newest car, the first of the list, in the editor. */
+export async function openNewestCar(page: Page, auction: string): Promise<void> {
+  await page.locator('app-home .auction-card').filter({ hasText: auction }).click();
+  await page.locator('app-home .car-card').first().click();
+  await expect(editor(page)).toBeVisible();
+}
+
+/** Save on a new car, ending on the success view; a save with many photos may take `timeout`. */
+export async function saveNewCar(page: Page, timeout?: number): Promise<void> {
+  await saveButton(page).click();
+  await expect(successText(page)).toBeVisible({ timeout });
 }
 
 /** From the cars of an auction already selected: the floating add button → Skip. */
