@@ -2,8 +2,7 @@ import { Injector } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { MODALS, POPOVERS } from './overlay-controllers';
 
 export interface OpenOverlay {
   /** Higher for one opened later, over the others. */
@@ -24,8 +23,8 @@ function screenOverlays(injector: Injector): OverlayController[] {
   return [
     injector.get(AlertController, null),
     injector.get(ActionSheetController, null),
-    injector.get(PopoverController, null),
-    injector.get(ModalController, null),
+    injector.get(POPOVERS),
+    injector.get(MODALS),
   ].filter((controller) => controller !== null);
 }
 
