@@ -12,6 +12,7 @@ import {
   dynamicImportFiles,
   exportClauseNames,
   staticGraph,
+  withEntryInHead,
   withModulePreloads,
   withPreloadList,
 } from './first-screen-preload.mjs';
@@ -125,11 +126,14 @@ if (!development) {
   const main = pageFiles.find((file) => /^main-\w+\.js$/.test(file));
   // The page's head script is the builder's "polyfills" bundle (src/signed-in-start.ts).
   const headScript = pageFiles.find((file) => /^polyfills-\w+\.js$/.test(file));
-  html = withPreloadList(
-    withModulePreloads(html, firstScreen, main),
-    'signed-in-preloads',
-    signedIn,
-    headScript,
+  html = withEntryInHead(
+    withPreloadList(
+      withModulePreloads(html, firstScreen, main),
+      'signed-in-preloads',
+      signedIn,
+      headScript,
+    ),
+    main,
   );
   preloads = `${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start`;
 }

@@ -100,10 +100,8 @@ export function exportClauseNames(text) {
 }
 
 /**
- * The page with its module preloads replaced by one for each of `files`, placed before the
- * page's entry script. The entry script's own comes first: the browser opens few connections to
- * a server and requests in the page's order, and the entry, the largest file by far, would
- * otherwise wait for the small ones to be in before it starts.
+ * The page with its module preloads replaced by one for each of `files` (the entry script the
+ * page loads itself is left out), placed before the page's entry script.
  * @param {string} html
  * @param {string[]} files
  * @param {string} entry the file of the page's entry script
@@ -111,12 +109,28 @@ export function exportClauseNames(text) {
 export function withModulePreloads(html, files, entry) {
   const tag = `<script src="${entry}" type="module"></script>`;
   if (!html.includes(tag)) throw new Error(`no ${entry} in the page`);
-  const links = [entry, ...files.filter((file) => file !== entry)]
+  const links = files
+    .filter((file) => file !== entry)
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
   return html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(tag, `${links}${tag}`);
+}
+
+/**
+ * The page with its entry script at the end of the head, after the head's own scripts. The
+ * browser opens few connections to a server and requests in the page's order: named after the
+ * preloads, the entry, the largest file by far, waited for the small ones to be in before it
+ * started. Module scripts run in the page's order once it is parsed, so nothing runs sooner.
+ * @param {string} html
+ * @param {string} entry the file of the page's entry script
+ */
+export function withEntryInHead(html, entry) {
+  const tag = `<script src="${entry}" type="module"></script>`;
+  const head = html.indexOf('</head>');
+  if (head < 0 || !html.includes(tag)) throw new Error(`no head or no ${entry} in the page`);
+  return html.replace(tag, '').replace('</head>', `${tag}</head>`);
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   dynamicImportFiles,
   exportClauseNames,
   staticGraph,
+  withEntryInHead,
   withModulePreloads,
   withPreloadList,
 } from './first-screen-preload.mjs';
@@ -139,7 +140,7 @@ describe('first-screen preloads', () => {
     expect(exportClauseNames('export default 1;')).toEqual([]);
   });
 
-  it('replace the builder’s preloads with the whole list, the entry’s own first, before the entry script', () => {
+  it('replace the builder’s preloads with the whole list, before the entry script', () => {
     const page =
       '<head></head><body><app-root></app-root>' +
       '<link rel="modulepreload" href="chunk-SHARED.js">' +
@@ -148,11 +149,22 @@ describe('first-screen preloads', () => {
       withModulePreloads(page, ['chunk-SHARED.js', 'main-M.js', 'chunk-DEEP.js'], 'main-M.js'),
     ).toBe(
       '<head></head><body><app-root></app-root>' +
-        '<link rel="modulepreload" href="main-M.js">' +
         '<link rel="modulepreload" href="chunk-SHARED.js">' +
         '<link rel="modulepreload" href="chunk-DEEP.js">' +
         '<script src="main-M.js" type="module"></script></body>',
     );
+  });
+
+  it('move the entry script to the end of the head, after the head’s own', () => {
+    const page =
+      '<head><script src="polyfills-X.js" type="module"></script></head><body>' +
+      '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body>';
+    expect(withEntryInHead(page, 'main-M.js')).toBe(
+      '<head><script src="polyfills-X.js" type="module"></script>' +
+        '<script src="main-M.js" type="module"></script></head><body>' +
+        '<link rel="modulepreload" href="chunk-A.js"></body>',
+    );
+    expect(() => withEntryInHead(page, 'gone.js')).toThrow(/gone\.js/);
   });
 
   it('name the signed-in list in the head, its reader among the first requests', () => {
