@@ -8,6 +8,8 @@ function motion(): { animation: Animation; end: () => void; cancel: () => void }
     end = () => resolve(animation);
     cancel = () => reject(new DOMException('cancelled', 'AbortError'));
   });
+  // As the browser's: a cancelled one's rejection is marked as handled.
+  finished.catch(() => undefined);
   const animation = { finished } as Animation;
   return { animation, end, cancel };
 }
@@ -21,13 +23,14 @@ describe('afterMotions', () => {
     element.getAnimations = getAnimations;
     let settled = false;
     const done = afterMotions(element).then(() => (settled = true));
+    // They are listed once the first frame has been painted.
+    await vi.waitFor(() => expect(getAnimations).toHaveBeenCalledWith({ subtree: true }));
 
     fade.end();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(settled).toBe(false);
     slide.cancel();
     await done;
-    expect(getAnimations).toHaveBeenCalledWith({ subtree: true });
   });
 
   it('settles where the browser cannot list animations', async () => {

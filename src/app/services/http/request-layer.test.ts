@@ -6,10 +6,7 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { FakeOverlayController } from '../../../testing/fake-overlay-controller';
 import { buildSettings } from '../../build-settings';
 import { AuthService } from '../auth.service';
 import { CarsManagementService } from '../cars-management.service';
@@ -39,9 +36,6 @@ describe('the request layer', () => {
         provideHttpClientTesting(),
         { provide: NavController, useValue: { navigateRoot } },
         { provide: ToastService, useValue: { presentToast } },
-        // A session's end closes what is open over the screens.
-        { provide: PopoverController, useValue: new FakeOverlayController() },
-        { provide: ModalController, useValue: new FakeOverlayController() },
       ],
     });
     http = TestBed.inject(HttpTestingController);
