@@ -9,8 +9,6 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  dynamicImportFiles,
-  exportClauseNames,
   staticGraph,
   withEntryInHead,
   withModulePreloads,
@@ -95,26 +93,10 @@ let preloads = 'no preloads';
 if (!development) {
   // A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-  // Ionic's app and outlet elements fetch their helpers (taps, focus, keyboard, the swipe back)
-  // as soon as the first screen is drawn, each a round trip of its own on a slow link while the
-  // screen's entry motions play; named here they come with the first wave instead.
-  const ionicStart = dynamicImportFiles(
-    metafile,
-    [
-      'node_modules/@ionic/core/components/ion-app.js',
-      'node_modules/@ionic/core/components/ion-router-outlet.js',
-    ],
-    (source) => exportClauseNames(readFileSync(source, 'utf8')),
-  );
-  const firstScreen = [
-    ...new Set([
-      ...staticGraph(metafile, [
-        'src/main.ts',
-        'src/app/screens/authentication/authentication.page.ts',
-      ]),
-      ...ionicStart,
-    ]),
-  ];
+  const firstScreen = staticGraph(metafile, [
+    'src/main.ts',
+    'src/app/screens/authentication/authentication.page.ts',
+  ]);
   // A start with a token stored opens on the auctions list behind the tabs.
   const signedIn = staticGraph(metafile, [
     'src/main.ts',

@@ -4,7 +4,7 @@
 // on a slow link each further script found inside an answer costs another round trip.
 
 /** The metafile of a build (esbuild's, as `--stats-json` writes it). */
-/** @typedef {{ inputs?: Record<string, { imports: { path: string, kind: string }[] }>, outputs: Record<string, { entryPoint?: string, bytes: number, inputs?: Record<string, unknown>, imports: { path: string, kind: string }[], exports?: string[] }> }} Metafile */
+/** @typedef {{ outputs: Record<string, { entryPoint?: string, bytes: number, inputs?: Record<string, unknown>, imports: { path: string, kind: string }[] }> }} Metafile */
 
 /**
  * Output files reached from the given entry points through static imports only, the entry
@@ -39,64 +39,6 @@ export function staticGraph(metafile, entryPoints) {
   return [...seen]
     .sort((a, b) => outputs[b].bytes - outputs[a].bytes)
     .map((file) => file.split('/').pop());
-}
-
-/**
- * The output files that the browser fetches when the given source files make their dynamic
- * imports. Code already in a file of its own is fetched as that file; code that the bundler
- * placed in a file loaded anyway is fetched through a small file of its own that re-exports it,
- * which the metafile ties to no source: it is the one with the same exports.
- * @param {Metafile} metafile
- * @param {string[]} sources source paths, as the metafile names them
- * @param {(source: string) => string[]} exportsOf the names a source file exports
- * @returns {string[]} output file names
- */
-export function dynamicImportFiles(metafile, sources, exportsOf) {
-  const files = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
-  return sources.flatMap((source) => {
-    const input = metafile.inputs?.[source];
-    if (!input) throw new Error(`no ${source} among the build's inputs`);
-    return input.imports
-      .filter((i) => i.kind === 'dynamic-import')
-      .map(({ path }) => {
-        const own = files.find(([, info]) => info.entryPoint === path);
-        if (own) return own[0];
-        const holder = files.find(([, info]) => info.inputs && path in info.inputs);
-        if (!holder) throw new Error(`no output file for ${path}`);
-        // The re-exporting file names only what the importers use, out of the source's exports.
-        const names = exportsOf(path);
-        const reexport = files.find(
-          ([, info]) =>
-            Object.keys(info.inputs ?? {}).length === 0 &&
-            info.imports.some((i) => i.path === holder[0]) &&
-            (info.exports ?? []).length > 0 &&
-            (info.exports ?? []).every((name) => names.includes(name)),
-        );
-        return (reexport ?? holder)[0];
-      })
-      .map((file) => file.split('/').pop());
-  });
-}
-
-/**
- * The names an ES module's text exports in one `export { ... }` clause, as bundled libraries
- * write them.
- * @param {string} text
- * @returns {string[]}
- */
-export function exportClauseNames(text) {
-  const clauses = [...text.matchAll(/export\s*\{([^}]*)\}/g)];
-  return clauses.flatMap(([, list]) =>
-    list
-      .split(',')
-      .map((item) =>
-        item
-          .trim()
-          .split(/\s+as\s+/)
-          .pop(),
-      )
-      .filter((name) => name !== undefined && name !== ''),
-  );
 }
 
 /**

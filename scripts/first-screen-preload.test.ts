@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  dynamicImportFiles,
-  exportClauseNames,
   staticGraph,
   withEntryInHead,
   withModulePreloads,
@@ -87,57 +85,6 @@ describe('first-screen preloads', () => {
 
   it('refuse an entry point the build did not produce', () => {
     expect(() => staticGraph(metafile, ['src/app/screens/gone.ts'])).toThrow(/gone\.ts/);
-  });
-
-  it('name the files that a library’s dynamic imports fetch, re-exports of code loaded already included', () => {
-    // app.js fetches two helpers: one bundled on its own, one merged into main and reached
-    // through a file that re-exports part of it; another file re-exports something else.
-    const library = {
-      inputs: {
-        'lib/app.js': {
-          imports: [
-            { path: 'lib/own.js', kind: 'dynamic-import' },
-            { path: 'lib/merged.js', kind: 'dynamic-import' },
-            { path: 'lib/core.js', kind: 'import-statement' },
-          ],
-        },
-      },
-      outputs: {
-        'main-M.js': {
-          entryPoint: 'src/main.ts',
-          bytes: 400,
-          inputs: { 'lib/app.js': {}, 'lib/merged.js': {}, 'lib/core.js': {} },
-          imports: [],
-        },
-        'chunk-OWN.js': { entryPoint: 'lib/own.js', bytes: 20, imports: [] },
-        'chunk-OTHER.js': {
-          bytes: 1,
-          imports: [{ path: 'main-M.js', kind: 'import-statement' }],
-          exports: ['unrelated'],
-        },
-        'chunk-REEXPORT.js': {
-          bytes: 1,
-          imports: [{ path: 'main-M.js', kind: 'import-statement' }],
-          exports: ['startHelper'],
-        },
-      },
-    };
-    const exportsOf = (source: string) =>
-      source === 'lib/merged.js' ? ['startHelper', 'stopHelper'] : [];
-    expect(dynamicImportFiles(library, ['lib/app.js'], exportsOf)).toEqual([
-      'chunk-OWN.js',
-      'chunk-REEXPORT.js',
-    ]);
-    expect(() => dynamicImportFiles(library, ['lib/gone.js'], exportsOf)).toThrow(/gone\.js/);
-  });
-
-  it('read the names of an export clause, renamed ones by their outer name', () => {
-    expect(exportClauseNames('const a=1,b=2;export{a as startTap,b as B,c};')).toEqual([
-      'startTap',
-      'B',
-      'c',
-    ]);
-    expect(exportClauseNames('export default 1;')).toEqual([]);
   });
 
   it('replace the builder’s preloads with the whole list, before the entry script', () => {

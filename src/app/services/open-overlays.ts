@@ -1,8 +1,9 @@
-import { InjectionToken, Injector } from '@angular/core';
+import { Injector } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { modalController, popoverController } from '@ionic/core/components';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 export interface OpenOverlay {
   /** Higher for one opened later, over the others. */
@@ -13,19 +14,9 @@ export interface OpenOverlay {
   onDidDismiss(): Promise<unknown>;
 }
 
-export interface OverlayController {
+interface OverlayController {
   getTop(): Promise<OpenOverlay | undefined>;
 }
-
-/**
- * Where the open pop-overs and modals are looked for, the topmost kind first: on the page, as
- * Ionic's own controllers read it. The app's controllers are made on first use (see
- * overlay-controllers.ts), so asking them would bring their code in just to find nothing.
- */
-export const PAGE_OVERLAYS = new InjectionToken<readonly OverlayController[]>('page overlays', {
-  providedIn: 'root',
-  factory: () => [popoverController, modalController],
-});
 
 /** The controllers of what screens open over themselves; alerts and such over modals. */
 function screenOverlays(injector: Injector): OverlayController[] {
@@ -33,7 +24,8 @@ function screenOverlays(injector: Injector): OverlayController[] {
   return [
     injector.get(AlertController, null),
     injector.get(ActionSheetController, null),
-    ...injector.get(PAGE_OVERLAYS),
+    injector.get(PopoverController, null),
+    injector.get(ModalController, null),
   ].filter((controller) => controller !== null);
 }
 
