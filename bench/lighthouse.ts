@@ -21,6 +21,11 @@ interface Scores {
   tbt: number;
   /** What Lighthouse counts as unused in the scripts loaded. */
   unusedJsBytes: number | null;
+  /** The LCP element (selector and text) and the phases of its time (ms). */
+  lcpElement: string | null;
+  lcpPhases: string[];
+  /** Files Lighthouse counts as holding the first paint back. */
+  renderBlocking: string[];
   /** The audits of the accessibility category that failed, by id. */
   failed: string[];
 }
@@ -119,6 +124,15 @@ export async function runLighthouse(_browser: Browser): Promise<void> {
         {
           figure: `${t.name}: FCP / LCP / TBT (ms, simulated)`,
           value: `${Math.round(of('fcp'))} / ${Math.round(of('lcp'))} / ${Math.round(of('tbt'))}`,
+        },
+      );
+      const elements = [...new Set(all.map((s) => s.lcpElement ?? 'none'))];
+      rows.push(
+        { figure: `${t.name}: LCP element`, value: elements.join('; ') },
+        { figure: `${t.name}: LCP phases (ms, last run)`, value: all.at(-1)!.lcpPhases.join(', ') },
+        {
+          figure: `${t.name}: render-blocking files`,
+          value: [...new Set(all.flatMap((s) => s.renderBlocking))].join(', ') || 'none',
         },
       );
       const failed = [...new Set(all.flatMap((s) => s.failed))];

@@ -20,6 +20,15 @@ const failed = (lhr.categories.accessibility?.auditRefs ?? [])
   .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
   .map((ref) => ref.id);
 const unusedJs = lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? null;
+// The LCP element and the parts of its time (TTFB, load delay, load time, render delay).
+const [elementTable, phaseTable] =
+  lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+const node = elementTable?.items?.[0]?.node;
+const lcpElement = node ? `${node.selector} "${node.nodeLabel}"` : null;
+const lcpPhases = (phaseTable?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)}`);
+const renderBlocking = (lhr.audits['render-blocking-resources']?.details?.items ?? []).map((item) =>
+  item.url.split('/').pop(),
+);
 process.stdout.write(
   JSON.stringify({
     performance: score('performance'),
@@ -28,6 +37,9 @@ process.stdout.write(
     lcp: ms('largest-contentful-paint'),
     tbt: ms('total-blocking-time'),
     unusedJsBytes: unusedJs,
+    lcpElement,
+    lcpPhases,
+    renderBlocking,
     failed,
   }),
 );
