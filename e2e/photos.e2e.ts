@@ -38,7 +38,7 @@ function shownSize(picture: Locator): Promise<number[]> {
  * What the viewer shows of a queued photo (a canvas drawn from its bytes): its size and its
  * pixels, compared with the file's own pixels as the page decodes them.
  */
-function viewerShows(page: Page, picture: Locator, file: string): Promise<boolean> {
+function viewerShows(picture: Locator, file: string): Promise<boolean> {
   return picture.evaluate(async (canvas: HTMLCanvasElement, base64) => {
     const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const expected = await createImageBitmap(new Blob([data]));
@@ -111,7 +111,7 @@ test.describe('the car photos', () => {
       await swipeTo(page, i);
       await strip(page).locator('.slide-button').nth(i).click();
       const whole = viewer(page).getByRole('img', { name: 'image_viewer' });
-      await expect.poll(() => viewerShows(page, whole, PHOTO_FILES[i])).toBe(true);
+      await expect.poll(() => viewerShows(whole, PHOTO_FILES[i])).toBe(true);
       if (i === 0) {
         await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
         await expect(whole).toHaveAttribute('style', /scale\(5\)/);
@@ -143,7 +143,7 @@ test.describe('the car photos', () => {
     await expect(strip(page).locator('img.slide-picture')).toHaveAttribute('src', /^blob:/);
     await strip(page).locator('.slide-button').first().click();
     const whole = viewer(page).getByRole('img', { name: 'image_viewer' });
-    await expect.poll(() => viewerShows(page, whole, PHOTO_FILES[2])).toBe(true);
+    await expect.poll(() => viewerShows(whole, PHOTO_FILES[2])).toBe(true);
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(loadingOverlay(page)).toHaveCount(0);
 

@@ -1,7 +1,10 @@
-import { FilePayload, Locator, Page, expect } from '@playwright/test';
+import { FileChooser, Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withCheckDigit } from '../../server/src/vpic/vin';
 import { OTHER, SELLER, openSignedIn } from './session';
+
+/** A file given by its bytes rather than its path (the package does not export the type). */
+type FilePayload = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: unknown }>;
 
 // The car editor as a seller drives it: the locators and steps that several test files share.
 
