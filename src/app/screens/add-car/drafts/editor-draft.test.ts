@@ -173,6 +173,23 @@ describe('EditorDraft', () => {
     }
   });
 
+  it('keeps no draft of a new car left as it started, and drops one emptied again', async () => {
+    const draft = editorDraft();
+    // A fresh editor settling: its auction filled in, every field at its default.
+    values = { auction_id: 'a-1', vin: '', make: '', drives: 'unknown', type: 'Vehicle' };
+    draft.changed();
+    await draft.flush();
+    expect(await kept()).toBeNull();
+
+    values = { ...values, make: 'FORD' };
+    await draft.flush();
+    expect((await kept())!.values.make).toBe('FORD');
+
+    values = { ...values, make: '' };
+    await draft.flush();
+    expect(await kept()).toBeNull();
+  });
+
   it('ends the draft after a save, and writes nothing more for it', async () => {
     const draft = editorDraft();
     values = { make: 'FORD' };

@@ -7,7 +7,7 @@ import { Car } from '../../../services/records';
 import { newStorageId } from '../../../services/storage/storage-id';
 import { VinRule } from '../car-form';
 import { QueueDraft } from '../photos/photo-queue';
-import { CarDraft, DraftKey, DraftSlot } from './car-draft';
+import { CarDraft, DraftKey, DraftSlot, isUntouched } from './car-draft';
 import { Drafts } from './drafts';
 
 /** Form values reach the draft at most this late. */
@@ -143,8 +143,12 @@ export class EditorDraft implements QueueDraft {
     this.timer = undefined;
     if (!this.keeping) return;
     // The snapshot is taken when the write is asked for, not when it runs.
-    const draft = this.snapshot(this.key!);
-    this.enqueue(() => this.drafts.write(draft));
+    const key = this.key!;
+    const draft = this.snapshot(key);
+    // A new car with nothing put into it is no draft: it would only be dropped when met, and a
+    // fresh editor's own settling (its auction filled in) must not leave one behind.
+    if (draft.car === null && isUntouched(draft)) this.enqueue(() => this.drafts.remove(key));
+    else this.enqueue(() => this.drafts.write(draft));
   }
 
   private enqueue(operation: () => Promise<void>): void {
