@@ -40,7 +40,7 @@ test.describe('the car editor’s labels', () => {
     await expect.poll(() => crossedLabels(page)).toEqual([]);
     await expect(editor(page).locator('.fields')).toHaveScreenshot('second-editor-fields.png', {
       animations: 'disabled',
-      // Text smoothing moves a few dozen pixels between runs; the gaps themselves are measured above.
+      // A caret or a ripple can move a few dozen pixels between runs; the gaps are measured above.
       maxDiffPixels: 200,
     });
   });
