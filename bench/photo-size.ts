@@ -213,7 +213,12 @@ async function runSetting(
         writeFileSync(process.env['BENCH_PHOTO_TRACE']!, trace);
       printBreakdown(traceEvents(trace));
     }
-    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, browserDir);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      if (process.env['BENCH_PHOTO_PROFILE']!.endsWith('.json'))
+        writeFileSync(process.env['BENCH_PHOTO_PROFILE']!, JSON.stringify(profile));
+      printProfile(profile, browserDir);
+    }
     if (process.env['BENCH_PHOTO_QUEUE_ONLY']) {
       return {
         bodyBytes: Number.NaN,

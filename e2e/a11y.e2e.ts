@@ -159,7 +159,7 @@ for (const look of LOOKS) {
       await check(page, '20-editor-existing');
 
       // The photo strip says which photo of how many.
-      await expect(strip(page).locator('swiper-slide').first()).toHaveAttribute(
+      await expect(strip(page).locator('.swiper-slide').first()).toHaveAttribute(
         'aria-label',
         /^Photo 1 of \d+$/,
       );

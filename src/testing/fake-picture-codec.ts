@@ -1,3 +1,4 @@
+import type { SettledPicture } from '../app/services/platform/picture-jobs';
 import {
   beforeDecode,
   type PictureRequest,
@@ -24,11 +25,29 @@ export class FakePictureCodec {
     return new Promise((resolve, reject) => this.answers.push({ request, resolve, reject }));
   };
 
-  /** Answers the oldest request waiting; `blob` defaults to a small picture, `strip` to `blob`. */
+  /** As the codec: one request after the other, each settled on its own. */
+  transformAll = async (requests: readonly PictureRequest[]): Promise<SettledPicture[]> => {
+    const pictures: SettledPicture[] = [];
+    for (const request of requests) {
+      pictures.push(
+        await this.transform(request).catch((error: unknown) =>
+          error instanceof Error ? error : new Error(String(error)),
+        ),
+      );
+    }
+    return pictures;
+  };
+
+  /**
+   * Answers the oldest request waiting; `blob` defaults to a small picture, `strip` (handed back
+   * as an object URL, as the worker does) to `blob`.
+   */
   async answer(blob = new Blob(['small'], { type: 'image/jpeg' }), strip = blob): Promise<void> {
     await flush();
     const answer = this.answers.shift();
-    answer?.resolve(answer.request.strip ? { blob, strip } : { blob });
+    answer?.resolve(
+      answer.request.strip ? { blob, stripUrl: URL.createObjectURL(strip) } : { blob },
+    );
     await flush();
   }
 

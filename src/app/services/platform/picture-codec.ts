@@ -1,17 +1,20 @@
 import { Injectable } from '@angular/core';
-import type { PictureJob, PictureJobResult } from './picture.worker';
 import {
-  RefusedJpeg,
+  settled,
+  transformAll,
+  type PictureJob,
+  type PictureJobResult,
+  type SettledPicture,
+} from './picture-jobs';
+import {
   canTransformPictures,
-  transformPicture,
   type PictureRequest,
   type TransformedPicture,
 } from './picture-transform';
 
 interface PendingJob {
-  request: PictureRequest;
-  resolve(picture: TransformedPicture): void;
-  reject(error: Error): void;
+  requests: readonly PictureRequest[];
+  resolve(pictures: SettledPicture[]): void;
 }
 
 /**
@@ -24,17 +27,28 @@ export class PictureCodec {
   private nextId = 0;
   private readonly pending = new Map<number, PendingJob>();
 
-  transform(request: PictureRequest): Promise<TransformedPicture> {
+  async transform(request: PictureRequest): Promise<TransformedPicture> {
+    const [picture] = await this.transformAll([request]);
+    if (picture instanceof Error) throw picture;
+    return picture!;
+  }
+
+  /**
+   * Every request's picture, in order, one after the other, each settled on its own: a pick's
+   * photos go to the worker in one message and come back in one, where a message each way per
+   * photo cost the page a task and a copy of its File's details each.
+   */
+  transformAll(requests: readonly PictureRequest[]): Promise<SettledPicture[]> {
     const worker = this.startWorker();
     if (!worker) {
       return canTransformPictures()
-        ? transformPicture(request)
-        : Promise.reject(new Error('This page cannot decode pictures'));
+        ? transformAll(requests).then((outcomes) => outcomes.map(settled))
+        : Promise.resolve(requests.map(() => new Error('This page cannot decode pictures')));
     }
     const id = this.nextId++;
-    return new Promise<TransformedPicture>((resolve, reject) => {
-      this.pending.set(id, { request, resolve, reject });
-      worker.postMessage({ id, request } satisfies PictureJob);
+    return new Promise<SettledPicture[]>((resolve) => {
+      this.pending.set(id, { requests, resolve });
+      worker.postMessage({ id, requests } satisfies PictureJob);
     });
   }
 
@@ -45,19 +59,17 @@ export class PictureCodec {
     try {
       const worker = new Worker(new URL('./picture.worker', import.meta.url), { type: 'module' });
       worker.addEventListener('message', (event: MessageEvent<PictureJobResult>) => {
-        const result = event.data;
-        const job = this.pending.get(result.id);
-        this.pending.delete(result.id);
-        if ('picture' in result) job?.resolve(result.picture);
-        else if ('refused' in result) job?.reject(new RefusedJpeg(result.refused));
-        else job?.reject(new Error(result.error));
+        const { id, outcomes } = event.data;
+        const job = this.pending.get(id);
+        this.pending.delete(id);
+        job?.resolve(outcomes.map(settled));
       });
       worker.addEventListener('error', () => {
         // A worker that cannot run: what waits, and every later job, runs on the main thread.
         this.worker = null;
         const waiting = [...this.pending.values()];
         this.pending.clear();
-        for (const job of waiting) this.transform(job.request).then(job.resolve, job.reject);
+        for (const job of waiting) void this.transformAll(job.requests).then(job.resolve);
       });
       this.worker = worker;
     } catch {

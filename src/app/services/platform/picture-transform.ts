@@ -156,10 +156,15 @@ export function fittedSize(
   };
 }
 
-/** What a picture job hands back: the picture, and the strip's picture where one was asked for. */
+/**
+ * What a picture job hands back: the picture, and an object URL of the strip's picture where one
+ * was asked for. The address is made where the job runs: the strip picture's Blob never crosses
+ * to the page, and the page makes no synchronous call to the browser for it. Whoever takes the
+ * result owns the address and revokes it.
+ */
 export interface TransformedPicture {
   blob: Blob;
-  strip?: Blob;
+  stripUrl?: string;
 }
 
 /**
@@ -173,10 +178,9 @@ export async function transformPicture(request: PictureRequest): Promise<Transfo
   const picture = await createImageBitmap(request.blob, { imageOrientation: 'from-image' });
   try {
     const blob = await encodeFitted(picture, request);
-    const strip =
-      request.strip &&
-      (await encodeFitted(picture, { ...request.strip, blob, keepWhenFits: true }));
-    return strip ? { blob, strip } : { blob };
+    if (!request.strip) return { blob };
+    const strip = await encodeFitted(picture, { ...request.strip, blob, keepWhenFits: true });
+    return { blob, stripUrl: URL.createObjectURL(strip) };
   } finally {
     picture.close();
   }

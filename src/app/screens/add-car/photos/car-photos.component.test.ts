@@ -87,7 +87,7 @@ describe('CarPhotosComponent', () => {
   it('builds the spinners of the slides in view or next to it only', async () => {
     const { root, photos, render } = setUp({ saved: 1, queued: 5 });
     const spinning = () =>
-      Array.from(root.querySelectorAll('swiper-slide'), (slide, at) =>
+      Array.from(root.querySelectorAll('.strip-slide'), (slide, at) =>
         slide.querySelector('ion-spinner') ? at : null,
       ).filter((at) => at !== null);
 

@@ -45,10 +45,13 @@ export function isJpegBase64(text: string): boolean {
   return text.startsWith('/9j/');
 }
 
-/** A delivered photo ready to queue, with its strip picture where its preparation made one. */
+/**
+ * A delivered photo ready to queue, with the address of its strip picture where its preparation
+ * made one (owned by whoever takes it: queued, or revoked).
+ */
 export interface PreparedPhoto {
   photo: Blob;
-  strip?: Blob;
+  stripUrl?: string;
 }
 
 /**
@@ -59,7 +62,7 @@ export interface PreparedPhoto {
  * is held to the same frame by its header, a header that cannot be read refused as damaged. All
  * of it runs where the codec runs its jobs, off the main thread: reading a 3 MB file through took
  * the page some 30 ms.
- * Where the photo is decoded anyway, the same job makes `strip`, the strip's picture.
+ * Where the photo is decoded anyway, the same job makes the strip's picture.
  */
 export async function preparePhoto(
   photo: Blob,
@@ -67,21 +70,43 @@ export async function preparePhoto(
   codec: PictureCodec,
   strip?: StripPictureRequest,
 ): Promise<PreparedPhoto | PhotoRefusal> {
+  const [prepared] = await preparePhotos([photo], size, codec, strip);
+  return prepared!;
+}
+
+/** `preparePhoto` for each of a delivery's photos, in one job of the codec; order kept. */
+export async function preparePhotos(
+  photos: readonly Blob[],
+  size: PhotoSize,
+  codec: PictureCodec,
+  strip?: StripPictureRequest,
+): Promise<(PreparedPhoto | PhotoRefusal)[]> {
   const reduced = size === 'reduced';
-  try {
-    const prepared = await codec.transform({
-      blob: photo,
+  const pictures = await codec.transformAll(
+    photos.map((blob) => ({
+      blob,
       fit: { kind: 'within', longSide: reduced ? REDUCED_LONG_SIDE : Infinity },
       quality: (reduced ? REDUCED_QUALITY : CONVERTED_QUALITY) / 100,
       // The reduced size decodes every photo anyway: the job tells a JPEG that fits as it is.
       keepWhenFits: reduced ? 'jpeg' : false,
       jpeg: reduced ? 'check' : 'keep',
       ...(strip && { strip }),
-    });
-    return prepared.strip
-      ? { photo: prepared.blob, strip: prepared.strip }
-      : { photo: prepared.blob };
-  } catch (error) {
-    return { refusal: error instanceof RefusedJpeg ? REFUSALS[error.verdict] : PHOTO_NOT_READABLE };
-  }
+    })),
+  );
+  return pictures.map((picture) => {
+    if (picture instanceof Error) {
+      return {
+        refusal: picture instanceof RefusedJpeg ? REFUSALS[picture.verdict] : PHOTO_NOT_READABLE,
+      };
+    }
+    return picture.stripUrl
+      ? { photo: picture.blob, stripUrl: picture.stripUrl }
+      : { photo: picture.blob };
+  });
+}
+
+/** Lets go of the strip pictures of prepared photos that will not be queued. */
+export function dropPrepared(prepared: readonly (PreparedPhoto | PhotoRefusal)[]): void {
+  for (const photo of prepared)
+    if ('photo' in photo && photo.stripUrl) URL.revokeObjectURL(photo.stripUrl);
 }

@@ -674,6 +674,36 @@ describe('PhotoQueue: photos that are not JPEG, and the reduced size', () => {
     expect(slide.kind === 'queued' && liveObjectUrls().get(slide.picture()!)).toBe(strip);
   });
 
+  it('prepares a whole pick in one job of the codec, in the order picked', async () => {
+    localStorage.setItem(PHOTO_SIZE_KEY, 'reduced');
+    const { photos, library, codec } = setUp();
+    const files = [jpegFile('a'), jpegFile('b'), jpegFile('c')];
+    const jobs = vi.spyOn(codec, 'transformAll');
+    library.answer = Promise.resolve(files);
+
+    photos.openGallery();
+    await settle();
+
+    expect(jobs).toHaveBeenCalledTimes(1);
+    expect(jobs.mock.calls[0]![0].map((request) => request.blob)).toEqual(files);
+  });
+
+  it('lets go of the strip pictures of a pick whose editor closed before it was ready', async () => {
+    localStorage.setItem(PHOTO_SIZE_KEY, 'reduced');
+    const { photos, library, codec } = setUp();
+    library.answer = Promise.resolve([jpegFile('a'), jpegFile('b')]);
+    photos.openGallery();
+    await settle();
+    const pinned = liveObjectUrls().size;
+
+    TestBed.resetTestingModule();
+    await codec.answer(new Blob(['a 2000 px']), new Blob(['strip a']));
+    await codec.answer(new Blob(['b 2000 px']), new Blob(['strip b']));
+    await settle();
+
+    expect(liveObjectUrls().size).toBe(pinned);
+  });
+
   it('with the original size, queues a JPEG as it came, without decoding it', async () => {
     const { photos, library, codec, host } = setUp();
     const file = jpegFile('as taken');

@@ -17,10 +17,11 @@ import {
   pickerLimit,
 } from './photo-limit';
 import {
-  PhotoRefusal,
   PreparedPhoto,
+  dropPrepared,
   isJpegBase64,
   preparePhoto,
+  preparePhotos,
   refusalOfJpeg,
 } from './photo-preparation';
 import { queuedImage, queuedPhoto } from './queued-photo';
@@ -223,7 +224,7 @@ export class PhotoQueue {
 
   private queuePrepared(shot: Blob, size: PhotoSize, source: PhotoSource): void {
     void preparePhoto(shot, size, this.codec, this.pictures.stripRequest()).then((prepared) => {
-      if (this.closed) return;
+      if (this.closed) return dropPrepared([prepared]);
       if ('photo' in prepared) {
         this.queuePhotos(source, [prepared]);
       } else {
@@ -254,8 +255,9 @@ export class PhotoQueue {
           return;
         }
         this.utilities.presentLoading(LOADING_TEXT);
-        void this.prepareAll(files).then((prepared) => {
-          if (this.closed) return;
+        const strip = this.pictures.stripRequest();
+        void preparePhotos(files, this.photoSize.value(), this.codec, strip).then((prepared) => {
+          if (this.closed) return dropPrepared(prepared);
           const ready = prepared.filter((photo): photo is PreparedPhoto => 'photo' in photo);
           const refusals = prepared.flatMap((photo) => ('refusal' in photo ? [photo.refusal] : []));
           for (const text of new Set(refusals)) this.showToast(text);
@@ -272,15 +274,6 @@ export class PhotoQueue {
       },
       () => this.loadingImages.set(false),
     );
-  }
-
-  /** One photo after the other, so that at most one is decoded at a time; order kept. */
-  private async prepareAll(files: readonly Blob[]): Promise<(PreparedPhoto | PhotoRefusal)[]> {
-    const size = this.photoSize.value();
-    const strip = this.pictures.stripRequest();
-    const prepared: (PreparedPhoto | PhotoRefusal)[] = [];
-    for (const file of files) prepared.push(await preparePhoto(file, size, this.codec, strip));
-    return prepared;
   }
 
   private showToast(text: string): void {
@@ -301,24 +294,31 @@ export class PhotoQueue {
    */
   private queuePhotos(
     source: PhotoSource,
-    photos: readonly { photo: string | Blob; strip?: Blob }[],
+    photos: readonly { photo: string | Blob; stripUrl?: string }[],
   ): void {
-    const images = photos.map(({ photo, strip }) => {
+    const images = photos.map(({ photo, stripUrl }) => {
       const image = queuedPhoto(photo);
-      if (strip) this.pictures.offer(image, strip);
+      if (stripUrl) this.pictures.offer(image, stripUrl);
       return image;
     });
     this.setQueue([...this.queue(), ...images]);
     const count = this.currentCount();
-    photos.forEach(() => {
+    // A dismissal per photo, all at the same moment: one timer makes them, where a timer each
+    // cost the page a task each.
+    setTimeout(
+      () =>
+        photos.forEach(() => {
+          this.utilities.dismissLoading();
+          if (source === 'camera') this.loadingImages.set(false);
+        }),
+      QUEUED_DISMISS_DELAY,
+    );
+    if (source !== 'camera') return;
+    photos.forEach(() =>
       setTimeout(() => {
-        this.utilities.dismissLoading();
-        if (source === 'camera') this.loadingImages.set(false);
-      }, QUEUED_DISMISS_DELAY);
-      setTimeout(() => {
-        if (source === 'camera' && count < MAX_PHOTOS && !this.closed) this.openCamera();
-      }, CAMERA_REOPEN_DELAY);
-    });
+        if (count < MAX_PHOTOS && !this.closed) this.openCamera();
+      }, CAMERA_REOPEN_DELAY),
+    );
   }
 
   async showAlertRemoveImage(): Promise<void> {

@@ -57,12 +57,18 @@ export class QueuedPictures {
     return { fit: { kind: 'cover', ...this.box() }, quality: STRIP_PICTURE_QUALITY };
   }
 
-  /** A strip picture already made for a photo about to be queued: none is made for it again. */
-  offer(image: QueuedImage, picture: Blob): void {
-    if (this.closed || this.entries.has(image)) return;
+  /**
+   * The address of a strip picture already made for a photo about to be queued, which this takes
+   * over: none is made for it again.
+   */
+  offer(image: QueuedImage, pictureUrl: string): void {
+    if (this.closed || this.entries.has(image)) {
+      URL.revokeObjectURL(pictureUrl);
+      return;
+    }
     const entry: Entry = { picture: signal<string | undefined>(undefined), urls: new Set() };
     this.entries.set(image, entry);
-    this.show(entry, picture);
+    this.showAddress(entry, pictureUrl);
   }
 
   /** Starts making the strip pictures of photos that have none yet. */
@@ -119,7 +125,10 @@ export class QueuedPictures {
   }
 
   private show(entry: Entry, picture: Blob): void {
-    const url = URL.createObjectURL(picture);
+    this.showAddress(entry, URL.createObjectURL(picture));
+  }
+
+  private showAddress(entry: Entry, url: string): void {
     entry.urls.add(url);
     entry.picture.set(url);
   }
