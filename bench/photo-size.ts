@@ -34,27 +34,36 @@ const MEASURED_UPLOAD_LIMIT = 30 * MB;
 
 type Setting = 'original' | 'reduced';
 
-// A plain script: the bench's compiler would wrap a named function in a helper the page lacks.
-const ALL_PICTURES_SHOWN = `new Promise((resolve) => {
+// Plain scripts: the bench's compiler would wrap a named function in a helper the page lacks.
+// The page tells once every picture is shown, from the pictures' own load events: a check on a
+// timer ran on the page's main thread all through the pick (a query of the document every
+// 250 ms, about 1.2 ms each at 4x), counted as if it were the app's.
+const WATCH_PICTURES = `window.benchPicturesShown = new Promise((resolve) => {
   const check = () => {
     const pictures = [...document.querySelectorAll('app-car-photos img.slide-picture')];
     if (pictures.length >= COUNT && pictures.every((img) => img.complete)) {
+      document.removeEventListener('load', check, true);
+      document.removeEventListener('error', check, true);
       performance.mark('photos-shown');
       resolve();
     }
-    else setTimeout(check, 250);
   };
-  check();
-})`;
+  document.addEventListener('load', check, true);
+  document.addEventListener('error', check, true);
+});
+undefined`;
+const PICTURES_SHOWN = 'window.benchPicturesShown';
 
 const editor = (page: Page) => page.locator('ion-modal app-add-car');
 const strip = (page: Page) => editor(page).locator('app-car-photos');
 const field = (page: Page, name: string) =>
   editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
 
-async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
+/** The page's main-thread task time and, of it, the time of DevTools commands (seconds). */
+async function mainThreadSeconds(cdp: CDPSession): Promise<{ tasks: number; devTools: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { tasks: metric('TaskDuration'), devTools: metric('DevToolsCommandDuration') };
 }
 
 interface CpuProfile {
@@ -120,7 +129,7 @@ function printBreakdown(events: TraceEvent[]): void {
     (kind) => `${kind} ${(thread.byKind[kind] / PHOTO_COUNT).toFixed(1)}`,
   );
   console.log(
-    `    main thread per photo, traced: ${(thread.busyMs / PHOTO_COUNT).toFixed(1)} ms (${parts.join(', ')})`,
+    `    main thread per photo, traced: ${(thread.busyMs / PHOTO_COUNT).toFixed(1)} ms (${parts.join(', ')}); in the thread's CPU time ${(thread.busyThreadMs / PHOTO_COUNT).toFixed(1)} ms`,
   );
   const files = [...thread.scriptByFile].sort((a, b) => b[1] - a[1]).slice(0, 6);
   console.log(
@@ -198,15 +207,21 @@ async function runSetting(
       await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...extra] });
       await page.evaluate(() => performance.mark('photos-picked'));
     }
+    await page.evaluate(WATCH_PICTURES.replace('COUNT', String(PHOTO_COUNT)));
     const busyBefore = await mainThreadSeconds(cdp);
     const from = Date.now();
     await (await chooser).setFiles(files);
     // One call that the page answers once every picture is shown: Playwright's own waiting polls
     // the page on every frame, main-thread time that is not the app's.
-    await page.evaluate(ALL_PICTURES_SHOWN.replace('COUNT', String(PHOTO_COUNT)));
+    await page.evaluate(PICTURES_SHOWN);
     const queueMs = Date.now() - from;
-    console.log(`    ${setting}: 25 photos queued and shown in ${(queueMs / 1000).toFixed(1)} s`);
-    const busy = (await mainThreadSeconds(cdp)) - busyBefore;
+    const busyAfter = await mainThreadSeconds(cdp);
+    const busy = busyAfter.tasks - busyBefore.tasks;
+    // The file chooser's answer is such a command, and the app's handling of the pick runs in it.
+    const devTools = busyAfter.devTools - busyBefore.devTools;
+    console.log(
+      `    ${setting}: 25 photos queued and shown in ${(queueMs / 1000).toFixed(1)} s; main thread ${Math.round(busy * 1000)} ms, ${Math.round(devTools * 1000)} ms of it in DevTools commands`,
+    );
     if (tracing) {
       const trace = await browser.stopTracing();
       if (process.env['BENCH_PHOTO_TRACE']!.endsWith('.json'))

@@ -50,6 +50,11 @@ interface Slice {
 export interface MainThread {
   /** Main-thread busy time (ms): the top-level tasks, clipped to the window. */
   busyMs: number;
+  /**
+   * The same tasks' CPU time on the thread (ms), unclipped: what a busy machine adds to a task by
+   * leaving its thread unscheduled is not in it (a CPU slowed down for the bench still is).
+   */
+  busyThreadMs: number;
   byKind: Breakdown;
   /** Self time (ms) of script work, by the file of the code that ran. */
   scriptByFile: Map<string, number>;
@@ -94,6 +99,7 @@ export function mainThread(
   const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Breakdown;
   const scriptByFile = new Map<string, number>();
   let busy = 0;
+  let busyThread = 0;
   const stack: Slice[] = [];
   const close = (slice: Slice) => {
     const end = Math.min(slice.end, ready.ts);
@@ -110,11 +116,14 @@ export function mainThread(
     const parent = stack[stack.length - 1];
     const clipped = Math.min(end, ready.ts) - event.ts;
     if (parent) parent.childMs += clipped;
-    else busy += clipped;
+    else {
+      busy += clipped;
+      busyThread += event.tdur ?? event.dur ?? 0;
+    }
     stack.push({ event, end, childMs: 0, url: urlOf(event) ?? parent?.url });
   }
   while (stack.length) close(stack.pop()!);
-  return { busyMs: busy / 1000, byKind, scriptByFile };
+  return { busyMs: busy / 1000, busyThreadMs: busyThread / 1000, byKind, scriptByFile };
 }
 
 export const BREAKDOWN_KINDS: readonly Kind[] = KINDS;

@@ -5,6 +5,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's CPU time of a complete event (µs): its `dur` less the time it was not run. */
+  tdur?: number;
   pid: number;
   tid: number;
 }
