@@ -1,11 +1,13 @@
 // Lighthouse with its mobile preset (a phone's screen, 4x CPU and a slow 4G link simulated from a
-// trace of the real load) on the production build: the sign-in screen, and the home list of a
-// signed-in seller.
+// trace of the real load) on the production build: the sign-in screen, the home list of a
+// signed-in seller, and the blank zoneless tabs app's first tab of the start-up bench, audited in
+// turns with them so that the three share the machine's state.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { buildBlankApp, generateBlankApps } from './generate-blank-app';
 import { signIn, startBackend, type Session } from './lib/backend';
 import { buildApp } from './lib/build';
 import { CHROMIUM, PORTS } from './lib/paths';
@@ -31,16 +33,12 @@ interface Scores {
 }
 
 /** Lighthouse's own default flags, so the preset is its mobile one. */
-async function audit(
-  context: BrowserContext,
-  port: number,
-  url: string,
-  session: Session | undefined,
-): Promise<Scores> {
-  // A page of the origin, so that its storage can be written before the audited load; the cache
-  // is emptied as Lighthouse would, which it does not do when it keeps the storage.
+async function audit(context: BrowserContext, port: number, target: Target): Promise<Scores> {
+  const { url, session } = target;
+  // A file of the origin that is no page, so that its storage can be written before the audited
+  // load; the cache is emptied as Lighthouse would, which it does not do when it keeps the storage.
   const page = await context.newPage();
-  await page.goto(new URL('/assets/icon/favicon.svg', url).href);
+  await page.goto(new URL(target.storagePage, url).href);
   await page.evaluate(
     (stored) => {
       localStorage.clear();
@@ -64,12 +62,24 @@ async function audit(
   return JSON.parse(out) as Scores;
 }
 
+interface Target {
+  name: string;
+  url: string;
+  session?: Session;
+  /** A static file of the origin (any address without one falls back to the app's page). */
+  storagePage: string;
+  /** Whether the row holds the goals (the blank app's rows are there to compare with). */
+  goals: boolean;
+}
+
 export async function runLighthouse(_browser: Browser): Promise<void> {
-  console.log('lighthouse: building the app ...');
+  console.log('lighthouse: building the app and the blank tabs app ...');
   const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
   const appOrigin = `http://127.0.0.1:${PORTS.app}`;
   // A folder of its own, so that it can run beside the start-up bench.
   const app = buildApp(backendUrl, 'bench-lighthouse');
+  generateBlankApps();
+  const blank = buildBlankApp('zoneless');
   const running: Running[] = [];
   // Lighthouse drives its own tab over the DevTools port; a persistent context is the browser's
   // default one, whose storage that tab shares.
@@ -83,16 +93,30 @@ export async function runLighthouse(_browser: Browser): Promise<void> {
     const backend = await startBackend(PORTS.backend, [appOrigin]);
     running.push(backend);
     running.push(await serveStatic(app.browserDir, PORTS.app));
+    running.push(await serveStatic(blank.browserDir, PORTS.blankZoneless));
     const session = await signIn(backend.url);
     console.log('lighthouse: auditing ...');
-    const targets = [
-      { name: 'sign-in screen', url: `${appOrigin}/`, session: undefined },
-      { name: 'signed-in home list', url: `${appOrigin}/`, session },
+    const appFile = '/assets/icon/favicon.svg';
+    const targets: Target[] = [
+      { name: 'sign-in screen', url: `${appOrigin}/`, storagePage: appFile, goals: true },
+      {
+        name: 'signed-in home list',
+        url: `${appOrigin}/`,
+        session,
+        storagePage: appFile,
+        goals: true,
+      },
+      {
+        name: 'blank tabs app, zoneless, first tab',
+        url: `http://127.0.0.1:${PORTS.blankZoneless}/`,
+        storagePage: '/favicon.ico',
+        goals: false,
+      },
     ];
     const runs = new Map<string, Scores[]>();
     for (let run = 0; run < RUNS; run++) {
       for (const t of targets) {
-        const scores = await audit(context, debugPort, t.url, t.session);
+        const scores = await audit(context, debugPort, t);
         runs.set(t.name, [...(runs.get(t.name) ?? []), scores]);
       }
     }
@@ -108,14 +132,12 @@ export async function runLighthouse(_browser: Browser): Promise<void> {
         {
           figure: `${t.name}: performance (median; runs ${spread('performance')})`,
           value: of('performance'),
-          goal: '>= 95',
-          met: of('performance') >= 95,
+          ...(t.goals ? { goal: '>= 95', met: of('performance') >= 95 } : {}),
         },
         {
           figure: `${t.name}: accessibility (runs ${spread('accessibility')})`,
           value: of('accessibility'),
-          goal: '100',
-          met: of('accessibility') === 100,
+          ...(t.goals ? { goal: '100', met: of('accessibility') === 100 } : {}),
         },
         {
           figure: `${t.name}: unused JS loaded (KiB, median)`,
@@ -135,6 +157,23 @@ export async function runLighthouse(_browser: Browser): Promise<void> {
           value: [...new Set(all.flatMap((s) => s.renderBlocking))].join(', ') || 'none',
         },
       );
+      const reference = targets.find((r) => !r.goals);
+      if (t.goals && reference) {
+        // Audited in turns, so each run's pair shares the machine's load.
+        const blankRuns = runs.get(reference.name)!;
+        for (const key of ['fcp', 'lcp'] as const) {
+          const ratios = all.map((s, i) => s[key] / blankRuns[i]![key]);
+          rows.push({
+            figure: `${t.name}: ${key.toUpperCase()} vs the blank app (per-run ratios: median; runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+            value: `${median(ratios).toFixed(2)}x`,
+          });
+        }
+        const gaps = all.map((s, i) => s.performance - blankRuns[i]!.performance);
+        rows.push({
+          figure: `${t.name}: performance minus the blank app's (per run: median; runs ${Math.min(...gaps)}..${Math.max(...gaps)})`,
+          value: median(gaps),
+        });
+      }
       const failed = [...new Set(all.flatMap((s) => s.failed))];
       if (failed.length)
         rows.push({ figure: `${t.name}: failed a11y audits`, value: failed.join(', ') });
