@@ -140,9 +140,10 @@ test.describe('the home screen', () => {
     expect(pages).toEqual(['1']);
   });
 
-  test('a signed-in start asks for the auctions once, and for the scripts of the tabs and the list at once', async ({
+  test('a signed-in start asks for the auctions once, and for the scripts of the tabs and the list at once (a start without a token for the sign-in screen’s)', async ({
     page,
     context,
+    browser,
   }) => {
     const asked: string[] = [];
     context.on('request', (request) => {
@@ -150,16 +151,19 @@ test.describe('the home screen', () => {
       if (url.pathname === '/auctions') asked.push(url.search);
     });
     const preloads = (p: Page) =>
-      p.evaluate(() => ({
-        listed: (
-          document.querySelector('meta[name="signed-in-preloads"]')?.getAttribute('content') ?? ''
-        )
-          .split(' ')
-          .filter(Boolean),
-        linked: [...document.querySelectorAll('link[rel="modulepreload"]')].map(
-          (link) => link.getAttribute('href') ?? '',
-        ),
-      }));
+      p.evaluate(() => {
+        const list = (name: string) =>
+          (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '')
+            .split(' ')
+            .filter(Boolean);
+        return {
+          listed: list('signed-in-preloads'),
+          signInScreen: list('signed-out-preloads'),
+          linked: [...document.querySelectorAll('link[rel="modulepreload"]')].map(
+            (link) => link.getAttribute('href') ?? '',
+          ),
+        };
+      });
 
     await openSignedIn(page, '/tabs/home', SELLER);
     await expect(auctionCards(page)).toHaveCount(3);
@@ -167,6 +171,9 @@ test.describe('the home screen', () => {
     const home = await preloads(page);
     expect(home.listed.length).toBeGreaterThan(0);
     expect(home.linked).toEqual(expect.arrayContaining(home.listed));
+    // The sign-in screen's own scripts are not among the list's.
+    expect(home.signInScreen.length).toBeGreaterThan(0);
+    expect(home.linked.filter((file) => home.signInScreen.includes(file))).toEqual([]);
 
     // Another tab at start: neither the list's request nor its scripts ahead of time.
     const profile = await context.newPage();
@@ -174,6 +181,17 @@ test.describe('the home screen', () => {
     await expect(profile.locator('app-profile')).toBeVisible();
     const other = await preloads(profile);
     expect(other.linked.filter((file) => other.listed.includes(file))).toEqual([]);
+    expect(asked).toHaveLength(1);
+
+    // A start without a token: the sign-in screen's scripts, not the list's.
+    const fresh = await browser.newContext();
+    const signedOut = await fresh.newPage();
+    await signedOut.goto(new URL('/', page.url()).href);
+    await expect(signedOut.locator('app-authentication')).toBeVisible();
+    const welcome = await preloads(signedOut);
+    expect(welcome.linked).toEqual(expect.arrayContaining(welcome.signInScreen));
+    expect(welcome.linked.filter((file) => welcome.listed.includes(file))).toEqual([]);
+    await fresh.close();
     expect(asked).toHaveLength(1);
   });
 

@@ -9,10 +9,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
+  dynamicImportFiles,
+  exportClauseNames,
+  preloadsByStart,
   staticGraph,
   withEntryInHead,
   withModulePreloads,
-  withPreloadList,
+  withPreloadLists,
 } from './first-screen-preload.mjs';
 
 const settings = {
@@ -20,6 +23,10 @@ const settings = {
   VPIC_URL: process.env.VPIC_URL || 'https://vpic.nhtsa.dot.gov',
   WEBSITE_URL: process.env.WEBSITE_URL || 'https://www.example.com',
 };
+
+// The meta elements that the page's head script reads (services/early-auctions.ts).
+const SIGNED_OUT_PRELOADS = 'signed-out-preloads';
+const SIGNED_IN_PRELOADS = 'signed-in-preloads';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -91,33 +98,48 @@ const statsFile = join(outputBase, 'stats.json');
 let html = readFileSync(outputIndex, 'utf8');
 let preloads = 'no preloads';
 if (!development) {
-  // A cold start without a token shows the sign-in screen: its graph is the one worth the bytes.
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const firstScreen = staticGraph(metafile, [
-    'src/main.ts',
-    'src/app/screens/authentication/authentication.page.ts',
-  ]);
-  // A start with a token stored opens on the auctions list behind the tabs.
-  const signedIn = staticGraph(metafile, [
-    'src/main.ts',
-    'src/app/shell/tabs/tabs.routes.ts',
-    'src/app/screens/home/home.page.ts',
-  ]).filter((file) => !firstScreen.includes(file));
+  // Ionic's app and outlet elements fetch their helpers (taps, focus, keyboard, the swipe back)
+  // as soon as the first screen is drawn, each a round trip of its own on a slow link while the
+  // screen's entry motions play; named early they come with the first waves instead.
+  const ionicStart = dynamicImportFiles(
+    metafile,
+    [
+      'node_modules/@ionic/core/components/ion-app.js',
+      'node_modules/@ionic/core/components/ion-router-outlet.js',
+    ],
+    (source) => exportClauseNames(readFileSync(source, 'utf8')),
+  );
+  // A start without a token shows the sign-in screen; one with a token stored opens on the
+  // auctions list behind the tabs, whose rows wait for every file named before them on a slow
+  // link. Each start is named only what it loads itself.
+  const starts = preloadsByStart(
+    staticGraph(
+      metafile,
+      ['src/main.ts', 'src/app/screens/authentication/authentication.page.ts'],
+      ionicStart,
+    ),
+    staticGraph(metafile, [
+      'src/main.ts',
+      'src/app/shell/tabs/tabs.routes.ts',
+      'src/app/screens/home/home.page.ts',
+    ]),
+  );
   if (!statsAsked) rmSync(statsFile);
   const pageFiles = readdirSync(dirname(outputIndex));
   const main = pageFiles.find((file) => /^main-\w+\.js$/.test(file));
   // The page's head script is the builder's "polyfills" bundle (src/signed-in-start.ts).
   const headScript = pageFiles.find((file) => /^polyfills-\w+\.js$/.test(file));
-  html = withEntryInHead(
-    withPreloadList(
-      withModulePreloads(html, firstScreen, main),
-      'signed-in-preloads',
-      signedIn,
-      headScript,
-    ),
-    main,
+  html = withModulePreloads(html, starts.shared, main);
+  html = withPreloadLists(
+    html,
+    { [SIGNED_OUT_PRELOADS]: starts.signedOut, [SIGNED_IN_PRELOADS]: starts.signedIn },
+    headScript,
   );
-  preloads = `${firstScreen.length - 1} module preloads and ${signedIn.length} for a signed-in start`;
+  html = withEntryInHead(html, main);
+  preloads =
+    `${starts.shared.length - 1} module preloads, ${starts.signedOut.length} for a start ` +
+    `without a token and ${starts.signedIn.length} for a signed-in start`;
 }
 const charset = /<meta charset="utf-8"\s*\/?>/i;
 if (!charset.test(html)) fail(`no charset meta in ${outputIndex} to place the policy after`);

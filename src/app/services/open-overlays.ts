@@ -1,9 +1,8 @@
-import { Injector } from '@angular/core';
+import { InjectionToken, Injector } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { modalController, popoverController } from '@ionic/core/components';
 
 export interface OpenOverlay {
   /** Higher for one opened later, over the others. */
@@ -14,9 +13,19 @@ export interface OpenOverlay {
   onDidDismiss(): Promise<unknown>;
 }
 
-interface OverlayController {
+export interface OverlayController {
   getTop(): Promise<OpenOverlay | undefined>;
 }
+
+/**
+ * Where the open pop-overs and modals are looked for, the topmost kind first: on the page, as
+ * Ionic's own controllers read it. The app's controllers are made on first use (see
+ * overlay-controllers.ts), so asking them would bring their code in just to find nothing.
+ */
+export const PAGE_OVERLAYS = new InjectionToken<readonly OverlayController[]>('page overlays', {
+  providedIn: 'root',
+  factory: () => [popoverController, modalController],
+});
 
 /** The controllers of what screens open over themselves; alerts and such over modals. */
 function screenOverlays(injector: Injector): OverlayController[] {
@@ -24,8 +33,7 @@ function screenOverlays(injector: Injector): OverlayController[] {
   return [
     injector.get(AlertController, null),
     injector.get(ActionSheetController, null),
-    injector.get(PopoverController, null),
-    injector.get(ModalController, null),
+    ...injector.get(PAGE_OVERLAYS),
   ].filter((controller) => controller !== null);
 }
 

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
+import { PAGE_OVERLAYS } from './open-overlays';
 import { User } from './records';
 import { SESSION_END_ROLE, SessionService } from './session.service';
 import { STORAGE_KEYS } from './sign-in-state';
@@ -32,8 +31,7 @@ describe('SessionService', () => {
         { provide: NavController, useValue: { navigateRoot } },
         { provide: AlertController, useValue: controllers.alerts },
         { provide: ActionSheetController, useValue: controllers.sheets },
-        { provide: PopoverController, useValue: controllers.popovers },
-        { provide: ModalController, useValue: controllers.modals },
+        { provide: PAGE_OVERLAYS, useValue: [controllers.popovers, controllers.modals] },
       ],
     });
   });

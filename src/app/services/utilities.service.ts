@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ColorRole, FeedbackService, OK_BUTTON } from './feedback.service';
+import { MODALS } from './overlay-controllers';
 import { AppExit } from './platform/app-exit';
 import { getRandomColor } from './random-color';
 
@@ -13,7 +13,7 @@ export const BACK_BUTTON_PRIORITY = 1;
 @Injectable({ providedIn: 'root' })
 export class UtilitiesService {
   private readonly feedback = inject(FeedbackService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODALS);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly appExit = inject(AppExit);

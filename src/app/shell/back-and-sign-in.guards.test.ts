@@ -4,9 +4,8 @@ import { Router, UrlTree } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
+import { PAGE_OVERLAYS } from '../services/open-overlays';
 import { storeToken } from '../../testing/stored-sign-in';
 import { browserBackClosesOverlay } from './browser-back.guard';
 import { signedOutGuard } from './signed-out.guard';
@@ -31,8 +30,7 @@ describe('the guards of a web page', () => {
         { provide: Router, useValue: { currentNavigation: navigation, createUrlTree: () => home } },
         { provide: AlertController, useValue: kinds.alerts },
         { provide: ActionSheetController, useValue: kinds.sheets },
-        { provide: PopoverController, useValue: kinds.popovers },
-        { provide: ModalController, useValue: kinds.modals },
+        { provide: PAGE_OVERLAYS, useValue: [kinds.popovers, kinds.modals] },
         { provide: LoadingController, useValue: kinds.loading },
       ],
     });

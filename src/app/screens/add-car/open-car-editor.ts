@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { CarEditorOpening } from './car-editor-opening';
 import { meetKeptDraft } from './drafts/draft-meeting';
 
@@ -14,11 +14,13 @@ export async function openCarEditor(
   opening: CarEditorOpening,
 ): Promise<CarEditorModal> {
   // Fetched on first opening, so the screens that open it start without the editor's code.
-  const [{ AddCarPage }, props] = await Promise.all([
+  // The modal's own code too: a screen that only may open the editor starts without it.
+  const [{ AddCarPage }, { MODALS }, props] = await Promise.all([
     import('./add-car.page'),
+    import('../../services/overlay-controllers'),
     meetKeptDraft(injector, opening),
   ]);
-  const modal = await injector.get(ModalController).create({
+  const modal = await injector.get(MODALS).create({
     component: AddCarPage,
     // The editor may open another car in its place (one whose VIN it met again).
     componentProps: {

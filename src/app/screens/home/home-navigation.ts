@@ -4,10 +4,12 @@ import { OutboxCar } from '../../services/outbox/outbox-car';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { Car } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/session.service';
-import { CarEditorResult } from '../add-car/car-editor-opening';
-import { openCarEditor } from '../add-car/open-car-editor';
-import { outboxCarAsDraft } from '../add-car/outbox-car-draft';
+import type { CarEditorResult } from '../add-car/car-editor-opening';
 import { HomeStore } from './home.store';
+
+// The editor's opener (its drafts, its modal controller) and the waiting car's reader come on
+// first use: a signed-in start's first rows do not wait for them.
+const opener = () => import('../add-car/open-car-editor');
 
 /** Where the home screen's cards and buttons lead: the car editor and the scanner. */
 @Injectable()
@@ -19,6 +21,7 @@ export class HomeNavigation {
 
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.store.selectedAuction()?.id;
+    const { openCarEditor } = await opener();
     const modal = await openCarEditor(this.injector, { auctionId, carToEdit: car });
     void modal.onWillDismiss<CarEditorResult | undefined>().then(({ data, role }) => {
       // Closed because the session ended: there is no list to go back to.
@@ -30,7 +33,12 @@ export class HomeNavigation {
   /** A car the backend refused opens in the editor with its values and photos, to fix and save. */
   async openWaitingCar(car: OutboxCar): Promise<void> {
     if (car.state.kind !== 'needs-attention') return;
-    const draft = outboxCarAsDraft(car, await this.outbox.photosOf(car));
+    const [{ openCarEditor }, { outboxCarAsDraft }, photos] = await Promise.all([
+      opener(),
+      import('../add-car/outbox-car-draft'),
+      this.outbox.photosOf(car),
+    ]);
+    const draft = outboxCarAsDraft(car, photos);
     const modal = await openCarEditor(this.injector, {
       auctionId: car.auctionId,
       carToEdit: car.car ?? undefined,
