@@ -23,6 +23,8 @@ interface Scores {
   tbt: number;
   /** What Lighthouse counts as unused in the scripts loaded. */
   unusedJsBytes: number | null;
+  /** The files with the most of it: name and KiB. */
+  unusedByFile: string[];
   /** The LCP element (selector and text) and the phases of its time (ms). */
   lcpElement: string | null;
   lcpPhases: string[];
@@ -148,6 +150,10 @@ export async function runLighthouse(_browser: Browser): Promise<void> {
           value: `${Math.round(of('fcp'))} / ${Math.round(of('lcp'))} / ${Math.round(of('tbt'))}`,
         },
       );
+      rows.push({
+        figure: `${t.name}: unused JS by file (KiB, last run)`,
+        value: all.at(-1)!.unusedByFile.join(', ') || 'none',
+      });
       const elements = [...new Set(all.map((s) => s.lcpElement ?? 'none'))];
       rows.push(
         { figure: `${t.name}: LCP element`, value: elements.join('; ') },

@@ -19,7 +19,23 @@ const ms = (id) => lhr.audits[id]?.numericValue ?? null;
 const failed = (lhr.categories.accessibility?.auditRefs ?? [])
   .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
   .map((ref) => ref.id);
-const unusedJs = lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? null;
+const unusedAudit = lhr.audits['unused-javascript']?.details;
+const unusedJs = unusedAudit?.overallSavingsBytes ?? null;
+// The files with the most unused bytes, for what could wait.
+const unusedByFile = (unusedAudit?.items ?? [])
+  .sort((a, b) => b.wastedBytes - a.wastedBytes)
+  .slice(0, 6)
+  .flatMap((item) => [
+    `${item.url.split('/').pop()} ${Math.round(item.wastedBytes / 1024)}`,
+    // By source file where the build has source maps (`--source-map`).
+    ...(item.subItems?.items ?? [])
+      .sort((a, b) => b.sourceWastedBytes - a.sourceWastedBytes)
+      .slice(0, 8)
+      .map(
+        (sub) =>
+          `  ${sub.source.replace(/^.*node_modules\//, '')} ${Math.round(sub.sourceWastedBytes / 1024)}`,
+      ),
+  ]);
 // The LCP element and the parts of its time (TTFB, load delay, load time, render delay).
 const [elementTable, phaseTable] =
   lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
@@ -37,6 +53,7 @@ process.stdout.write(
     lcp: ms('largest-contentful-paint'),
     tbt: ms('total-blocking-time'),
     unusedJsBytes: unusedJs,
+    unusedByFile,
     lcpElement,
     lcpPhases,
     renderBlocking,
