@@ -271,6 +271,16 @@ for (const look of LOOKS) {
       await page.locator('ion-tab-button').filter({ hasText: 'Profile' }).click();
       await expect(profileButton(page, 'Edit profile')).toBeVisible();
       await check(page, '50-profile');
+      // A setting must be readable in full to be chosen knowingly, at any text size.
+      const settings = page.locator('app-profile :is(ion-radio, ion-toggle)');
+      await expect(settings).toHaveCount(3);
+      for (const setting of await settings.all()) {
+        const cut = await setting.evaluate((element) => {
+          const label = element.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+          return label.scrollWidth > label.clientWidth;
+        });
+        expect(cut, `label "${await setting.textContent()}" cut`).toBe(false);
+      }
 
       await profileButton(page, 'Edit profile').click();
       await expect(profileButton(page, 'Save')).toBeVisible();

@@ -27,6 +27,10 @@ export const BACKGROUND_SAVE_HINT =
       display: block;
       margin-top: 12px;
     }
+    /* Ionic keeps the label on one line and cuts it, which large text sizes made unreadable. */
+    ion-toggle::part(label) {
+      white-space: normal;
+    }
     .background-save-hint {
       margin: 0 16px 16px;
       font-size: 0.85em;

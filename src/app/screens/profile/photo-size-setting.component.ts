@@ -10,6 +10,12 @@ import { PhotoSize, PhotoSizeSetting } from '../../services/photo-size';
 @Component({
   selector: 'app-photo-size-setting',
   templateUrl: './photo-size-setting.component.html',
+  // Ionic keeps the label on one line and cuts it; at large text sizes the choice became unreadable.
+  styles: `
+    ion-radio::part(label) {
+      white-space: normal;
+    }
+  `,
   imports: [IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
 })
 export class PhotoSizeSettingComponent {
