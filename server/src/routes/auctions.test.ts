@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Auction, Car, ErrorBody, PagedList } from '../records';
 import { api, login, startTestServer, type TestServer } from '../test-support';
 
@@ -95,6 +95,39 @@ describe('GET /cars/assigned/{auctionId}', () => {
     }
     const photo = await fetch(res.body.data[0]!.photos[0]!.name);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('answers each car as the record, leaving out what the store holds beside it', async () => {
+    const full = (await sellerAuctions()).find((a) => a.name === 'Spring Dealer Auction')!;
+    const listed = server.ctx.cars.listByAuction.bind(server.ctx.cars);
+    const spy = vi.spyOn(server.ctx.cars, 'listByAuction').mockImplementation((id, page) => {
+      const list = listed(id, page);
+      const [first, ...rest] = list.data;
+      const bare = { ...first!, year: null, mileage: null, paid: null };
+      const stray = { auction_id: id, created_by: 'someone', password_hash: 'x' };
+      const photos = first!.photos.map((photo) => ({ ...photo, file_name: 'on-disk.jpg' }));
+      return { ...list, data: [{ ...bare, ...stray, photos }, ...rest] };
+    });
+    try {
+      const res = await seller<PagedList<Car>>(
+        `/cars/assigned/${full.id}?currentPage=1&itemsPerPage=2`,
+      );
+      expect(res.status).toBe(200);
+      for (const car of res.body.data) {
+        expect(Object.keys(car).sort()).toEqual(
+          [
+            ...['id', 'type', 'vin', 'make', 'model', 'year', 'mileage', 'color', 'key'],
+            ...['drives', 'runs', 'lot', 'description', 'paid', 'photos'],
+          ].sort(),
+        );
+        for (const photo of car.photos) expect(Object.keys(photo).sort()).toEqual(['id', 'name']);
+      }
+      // Empty numbers and no paid status go out as null, not dropped nor turned into text.
+      expect(res.body.data[0]).toMatchObject({ year: null, mileage: null, paid: null });
+      expect(typeof res.body.data[1]!.year).toBe('number');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('answers an empty page for the auction without cars', async () => {

@@ -5,13 +5,17 @@ import type { AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
 import { PAGING_QUERY, pageOf, type PagingQuery } from '../paging';
 import type { Car, PagedList } from '../records';
+import { CAR_SCHEMA } from '../../../contract/car';
+import { pagedListSchema } from '../../../contract/paging';
+
+const CAR_PAGE = pagedListSchema(CAR_SCHEMA);
 
 export function carRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/cars/colors', async (): Promise<string[]> => ctx.colors.list());
 
   app.get<{ Params: { auctionId: string }; Querystring: PagingQuery }>(
     '/cars/assigned/:auctionId',
-    { schema: { querystring: PAGING_QUERY } },
+    { schema: { querystring: PAGING_QUERY, response: { 200: CAR_PAGE } } },
     async (request): Promise<PagedList<Car>> => {
       const userId = currentUserId(request);
       const { auctionId } = request.params;
