@@ -271,6 +271,12 @@ for (const look of LOOKS) {
       await page.locator('ion-tab-button').filter({ hasText: 'Profile' }).click();
       await expect(profileButton(page, 'Edit profile')).toBeVisible();
       await check(page, '50-profile');
+      const initialsShare = await page.locator('app-profile .avatar').evaluate((avatar) => {
+        const text = document.createRange();
+        text.selectNodeContents(avatar);
+        return text.getBoundingClientRect().width / avatar.getBoundingClientRect().width;
+      });
+      expect(initialsShare, 'initials within their circle').toBeLessThan(0.7);
       // A setting must be readable in full to be chosen knowingly, at any text size.
       const settings = page.locator('app-profile :is(ion-radio, ion-toggle)');
       await expect(settings).toHaveCount(3);
