@@ -44,6 +44,9 @@ test.describe('the profile screen', () => {
     await expect(profileButton(page, 'Save')).toHaveCount(0);
 
     await profileButton(page, 'Edit profile').click();
+    // The tapped button goes with its mode; focus stays on the screen, at the record's top.
+    const nameHeading = page.locator('app-profile h2.name');
+    await expect(nameHeading).toBeFocused();
     await expect(page.locator('app-profile ion-select .select-text')).toHaveText('Arizona');
     await profileInput(page, 'city').fill('Anchorage');
     await profileInput(page, 'phone').fill('(907) 555-0100');
@@ -62,6 +65,8 @@ test.describe('the profile screen', () => {
 
     await expect(page.getByText('Profile details successfuly updated')).toBeVisible();
     await expect(profileButton(page, 'Edit profile')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(nameHeading).toBeFocused();
     await expect(page.locator('app-profile .location')).toContainText(
       '7 Desert Rd, Anchorage, AK, 85004',
     );

@@ -272,6 +272,17 @@ describe('ProfilePage', () => {
       expect(events).toEqual(['presentLoading', 'dismissLoading']);
     });
 
+    it('moves focus to the name as the tapped button goes: into edit mode, and out on a save', async () => {
+      const heading = () => fixture.nativeElement.querySelector('h2.name') as HTMLElement;
+      expect(document.activeElement).toBe(heading());
+      saveButton()!.focus();
+      saveButton()!.click();
+      updates[0].next({ ...SAM });
+      await render();
+      expect(saveButton()).toBeUndefined();
+      expect(document.activeElement).toBe(heading());
+    });
+
     it.each([
       ['an empty answer', (answer: Subject<User | null>) => answer.next(null)],
       [

@@ -1,6 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +77,8 @@ export class ProfilePage {
   private readonly toastService = inject(ToastService);
   private readonly utilities = inject(UtilitiesService);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
+  private readonly nameHeading = viewChild<ElementRef<HTMLElement>>('nameHeading');
 
   readonly states = US_STATES;
   readonly inputs = PROFILE_INPUTS;
@@ -142,6 +153,11 @@ export class ProfilePage {
 
   private setEditMode(on: boolean): void {
     this.editMode.set(on);
+    // The button that was tapped (Edit profile, Save) goes with the mode it belongs to; focus
+    // would fall back to the page's start, so it moves to the top of the record instead.
+    afterNextRender(() => this.nameHeading()?.nativeElement.focus({ preventScroll: true }), {
+      injector: this.injector,
+    });
     for (const field of REQUIRED_FIELDS) {
       const control = this.formProfileDetails.controls[field];
       if (on) control.addValidators(Validators.required);
