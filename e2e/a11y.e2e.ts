@@ -109,6 +109,10 @@ for (const look of LOOKS) {
       await openSignedIn(page, '/tabs/home', SELLER);
       await expect(auctionCards(page)).toHaveCount(3);
       await check(page, '10-auctions');
+      for (const title of await page.locator('app-home .auction-card .card-title').all()) {
+        const cut = await title.evaluate((element) => element.scrollWidth > element.clientWidth);
+        expect(cut, `auction name "${await title.textContent()}" cut`).toBe(false);
+      }
 
       await auctionCards(page).filter({ hasText: 'Spring Dealer Auction' }).click();
       await expect(page.locator('app-home .car-card')).toHaveCount(10);
