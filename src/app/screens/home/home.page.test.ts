@@ -70,6 +70,22 @@ describe('HomePage', () => {
       },
     );
 
+    it.each(Object.entries(modes))(
+      '%s: a failure is asked again once the network is back, and only a failure',
+      (_mode, mode) => {
+        mode.open();
+        cars.fail();
+        const sent = cars.sent.length;
+        window.dispatchEvent(new Event('online'));
+        expect(cars.requests.slice(sent)).toEqual([mode.request]);
+        cars.answer<Auction | Car>(mode.items(), { totalItems: 2 });
+        expect(shown()).toEqual({ loading: null, failure: null, empty: null, cards: 2 });
+
+        window.dispatchEvent(new Event('online'));
+        expect(cars.requests.slice(sent)).toEqual([mode.request]);
+      },
+    );
+
     it('a failed refresh or next page keeps what was listed and says it failed', () => {
       enterWith([auction('1'), auction('2')]);
       openAuction(auction('1'), range(1, 10, car) as Car[], { totalItems: 30, totalPages: 3 });

@@ -87,11 +87,17 @@ export class HomeStore {
   readonly laterControls = signal(false);
 
   constructor() {
-    // Auctions from earlier are loaded afresh once the network is back.
+    // Once the network is back, auctions from earlier are loaded afresh and a list whose load
+    // failed is asked again: its failure line would otherwise stay until "Try again".
     const online = () => {
-      if (this.auctionsFromEarlier() && !this.selectedAuction()) {
+      const auction = this.selectedAuction();
+      if (auction) {
+        if (this.cars.status() === 'failed') this.cars.retry(auction.id);
+      } else if (this.auctionsFromEarlier()) {
         this.auctions.fromFirstPage();
         this.getAuctionsList(true);
+      } else if (this.auctions.status() === 'failed') {
+        this.auctions.retry();
       }
     };
     window.addEventListener('online', online);
