@@ -183,6 +183,10 @@ test.describe('unsaved cars kept on the phone', () => {
     await editorSettled(page);
     await expectCarTyped(page, vin);
     await expect(photoCounter(page)).toHaveText('1 / 1');
+    // The notice goes with its OK; focus stays in the editor, on its title.
+    await editor(page).locator('.draft-restored').getByRole('button', { name: 'OK' }).click();
+    await expect(restoredNotice(page)).toHaveCount(0);
+    await expect(editor(page).locator('ion-title')).toBeFocused();
     await leaveEditor(page);
 
     await skipScan(page);

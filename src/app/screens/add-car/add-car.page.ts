@@ -1,4 +1,15 @@
-import { Component, OnDestroy, OnInit, effect, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +33,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { RestoredDraft } from './drafts/car-draft';
 import { FeedbackService } from '../../services/feedback.service';
+import { focusAfterRender } from '../../services/focus-after-render';
 import { firstValueFrom } from 'rxjs';
 import { SOMETHING_WENT_WRONG } from '../../services/generic-failure';
 import { Car } from '../../services/records';
@@ -97,6 +109,9 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly catalogue = inject(MessageCatalogue);
   private readonly outbox = inject(Outbox);
   private readonly drafts = inject(Drafts);
+  private readonly injector = inject(Injector);
+  private readonly title = viewChild('title', { read: ElementRef<HTMLElement> });
+  private readonly successHeading = viewChild('successHeading', { read: ElementRef<HTMLElement> });
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -164,7 +179,7 @@ export class AddCarPage implements OnInit, OnDestroy {
     switch (outcome.kind) {
       case 'saved':
         if (this.store.car()) void this.modals.dismiss({ car: outcome.car });
-        else this.showSuccessMessage.set(true);
+        else this.showSuccess();
         return;
       case 'refused':
         // An answer without id and without reason: the form stays, nothing to tell.
@@ -194,7 +209,7 @@ export class AddCarPage implements OnInit, OnDestroy {
     if (existing) void this.modals.dismiss(this.store.result());
     else {
       this.successText.set('');
-      this.showSuccessMessage.set(true);
+      this.showSuccess();
     }
     void this.translate(key).then((text) => {
       if (existing) this.toasts.presentToast(text, 'primary', 5000, true);
@@ -204,6 +219,12 @@ export class AddCarPage implements OnInit, OnDestroy {
       this.showSuccessMessage.set(false);
       this.showSaveError(NOT_KEPT_MESSAGE);
     });
+  }
+
+  /** The success view in place of the form, whose Save had focus. */
+  private showSuccess(): void {
+    this.showSuccessMessage.set(true);
+    focusAfterRender(this.injector, () => this.successHeading()?.nativeElement);
   }
 
   private async translate(key: string): Promise<string> {
@@ -262,6 +283,17 @@ export class AddCarPage implements OnInit, OnDestroy {
   async discardDraft(): Promise<void> {
     if (!(await confirmDiscard(this.feedback))) return;
     await this.store.discardDraft();
+    this.focusTitle();
+  }
+
+  /** OK on the restored notice, which goes with its buttons. */
+  keepRestored(): void {
+    this.store.keepRestored();
+    this.focusTitle();
+  }
+
+  private focusTitle(): void {
+    focusAfterRender(this.injector, () => this.title()?.nativeElement);
   }
 
   /** A tapped slide: a saved photo by its address, a queued one by an address of its Blob. */

@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -36,6 +35,7 @@ import { BackgroundSaveSettingComponent } from './background-save-setting.compon
 import { US_STATES } from './us-states';
 import { PROFILE_INPUTS, REQUIRED_FIELDS } from './profile-fields';
 import { diagnostic } from '../../services/diagnostic';
+import { focusAfterRender } from '../../services/focus-after-render';
 
 export const PROFILE_SAVED = 'Profile details successfuly updated';
 export const PROFILE_NOT_SAVED =
@@ -153,11 +153,8 @@ export class ProfilePage {
 
   private setEditMode(on: boolean): void {
     this.editMode.set(on);
-    // The button that was tapped (Edit profile, Save) goes with the mode it belongs to; focus
-    // would fall back to the page's start, so it moves to the top of the record instead.
-    afterNextRender(() => this.nameHeading()?.nativeElement.focus({ preventScroll: true }), {
-      injector: this.injector,
-    });
+    // The button that was tapped (Edit profile, Save) goes with the mode it belongs to.
+    focusAfterRender(this.injector, () => this.nameHeading()?.nativeElement);
     for (const field of REQUIRED_FIELDS) {
       const control = this.formProfileDetails.controls[field];
       if (on) control.addValidators(Validators.required);
