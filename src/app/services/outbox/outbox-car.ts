@@ -41,7 +41,19 @@ export interface OutboxCar {
    * car may already be stored, and the arrival check runs before it is sent again.
    */
   outcomeUnknown: SentSave | null;
+  /**
+   * The values and photos of that request, once the seller has changed the car since: if it
+   * did arrive, the changes go as an update of the stored car. Absent in records of earlier
+   * versions, which never changed a car on its way.
+   */
+  sentBefore?: SentVersion | null;
   savedAt: number;
+}
+
+/** What a request that may have arrived carried. */
+export interface SentVersion {
+  values: CarFormValues;
+  photoIds: string[];
 }
 
 export const WAITING: OutboxState = { kind: 'waiting' };

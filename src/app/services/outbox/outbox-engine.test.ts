@@ -5,7 +5,14 @@ import { Car } from '../records';
 import { FIRST_RETRY_MS } from './backoff';
 import { CarSendRequest, SendOutcome } from './car-sender';
 import { OutboxCar } from './outbox-car';
-import { OutboxDeps, OutboxEngine, OutboxEntry, OutboxSent } from './outbox-engine';
+import {
+  HoldAnswer,
+  OutboxDeps,
+  OutboxEngine,
+  OutboxEntry,
+  OutboxHold,
+  OutboxSent,
+} from './outbox-engine';
 import { carKey } from './outbox-storage';
 import { OUTBOX_TEXTS } from './outbox-texts';
 
@@ -291,6 +298,190 @@ describe('the outbox', () => {
       await settle();
       expect(sent.map((s) => s.car.id)).toEqual(['c-1']);
       expect(engine.cars()).toEqual([]);
+    });
+  });
+
+  describe('a waiting car held by an editor', () => {
+    const held = (answer: HoldAnswer): OutboxHold => {
+      if (answer.kind !== 'held') throw new Error(`not held: ${answer.kind}`);
+      return answer.hold;
+    };
+    /** Three cars saved while nothing could be sent, the first one held. */
+    async function threeWaitingFirstHeld(): Promise<{ cars: OutboxCar[]; hold: OutboxHold }> {
+      await start();
+      account = null;
+      const cars = [await save('V1', ['a1', 'a2']), await save('V2'), await save('V3')];
+      const hold = held(engine.hold(cars[0]!.id));
+      account = 's1';
+      return { cars, hold };
+    }
+
+    it('is stepped over while the rest go on, the network coming back included, and keeps its place once released', async () => {
+      const { hold } = await threeWaitingFirstHeld();
+      engine.wake();
+      await settle();
+      expect(sender.requests.map((r) => r.request.values.vin)).toEqual(['V2']);
+      expect(states()).toEqual(['V1:waiting', 'V2:sending', 'V3:waiting']);
+      // Released while V2 is on its way: V1 goes next, before V3.
+      hold.release();
+      hold.release();
+      sender.answer(stored('c-2'));
+      await settle();
+      expect(sender.answer(stored('c-1')).values.vin).toBe('V1');
+      await settle();
+      expect(sender.answer(stored('c-3')).values.vin).toBe('V3');
+      await settle();
+      expect(sender.maxInFlight).toBe(1);
+      expect(engine.cars()).toEqual([]);
+    });
+
+    it('is refused while the car is on its way, still being written, in the hands of another tab, or gone', async () => {
+      await start();
+      let answerArrival: (arrival: Arrival) => void = () => undefined;
+      engine = new OutboxEngine({
+        ...deps(),
+        checkArrival: () => new Promise((resolve) => (answerArrival = resolve)),
+      });
+      await engine.show('s1');
+      const writing = engine.add(entry('V0'), 's1');
+      // A tab without the sender lock cannot see whether the one with it is sending the car.
+      expect(engine.hold(writing.car.id).kind).toBe('other-tab');
+      engine.allowSending();
+      expect(engine.hold(writing.car.id).kind).toBe('sending');
+      await writing.written;
+      await settle();
+      expect(engine.hold(writing.car.id).kind).toBe('sending');
+      sender.answer({ kind: 'unanswered' });
+      await settle();
+      // The next try looks first whether the last one arrived: that is already the car's way.
+      engine.wake();
+      await settle();
+      expect(engine.hold(writing.car.id).kind).toBe('sending');
+      answerArrival({ kind: 'stored', car: { id: 'c-0', photos: [] } as unknown as Car });
+      await settle();
+      expect(engine.hold(writing.car.id).kind).toBe('gone');
+    });
+
+    it('goes unchanged when its editor closes without saving, and no hold outlives the session or the app', async () => {
+      const { cars, hold } = await threeWaitingFirstHeld();
+      // The app is killed while the editor is open: the car is kept, the hold is not.
+      await start();
+      expect(sender.answer(stored('c-1')).values.vin).toBe('V1');
+      await settle();
+      sender.answer(stored('c-2'));
+      await settle();
+      sender.answer(stored('c-3'));
+      await settle();
+      hold.release();
+
+      account = null;
+      const fourth = await save('V4');
+      held(engine.hold(fourth.id));
+      engine.hide();
+      account = 's1';
+      await engine.show('s1');
+      await settle();
+      expect(sender.answer(stored('c-4')).values.vin).toBe('V4');
+      expect(cars).toHaveLength(3);
+    });
+
+    it('is saved in its place: same id and order, unchanged photos not written again, a dropped one gone after the record', async () => {
+      const { cars, hold } = await threeWaitingFirstHeld();
+      const first = cars[0]!;
+      const [a1, a2] = await engine.photosOf(engine.cars()[0]!);
+      const writesBefore = store.log.filter((op) => op.startsWith('writeBlob')).length;
+      const { car, written } = engine.replace(
+        hold,
+        {
+          ...entry('V1-fixed'),
+          images: [a2!, { fileName: 'new.jpg', blobFile: new Blob(['n1']) }],
+        },
+        's1',
+      );
+      hold.release();
+      expect(car.id).toBe(first.id);
+      expect(car.order).toBe(first.order);
+      await written;
+      await settle();
+      expect(store.log.filter((op) => op.startsWith('writeBlob'))).toHaveLength(writesBefore + 1);
+      expect(store.blobs.size).toBe(2);
+      expect(a1).toBeDefined();
+      const request = sender.answer(stored('c-1'));
+      expect(request.values.vin).toBe('V1-fixed');
+      expect(request.carId).toBeNull();
+      expect(await Promise.all(request.images.map((i) => textOf(i.blobFile)))).toEqual([
+        'a2',
+        'n1',
+      ]);
+      expect(request.images.map((i) => i.fileName)).toEqual(['image1.jpg', 'new.jpg']);
+      await settle();
+      expect(sender.answer(stored('c-2')).values.vin).toBe('V2');
+    });
+
+    describe('after a try that got no answer', () => {
+      /** V1 sent once without an answer, then held and changed: VIN fixed, a photo added. */
+      async function changedAfterNoAnswer(
+        change: 'changed' | 'unchanged',
+        arrival: Arrival,
+      ): Promise<void> {
+        await start();
+        const car = await save('V1', ['a1']);
+        sender.answer({ kind: 'unanswered' });
+        await settle();
+        const hold = held(engine.hold(car.id));
+        const [a1] = await engine.photosOf(engine.cars()[0]!);
+        const images =
+          change === 'changed' ? [a1!, { fileName: 'new.jpg', blobFile: new Blob(['n1']) }] : [a1!];
+        const { written } = engine.replace(
+          hold,
+          { ...entry(change === 'changed' ? 'V1-fixed' : 'V1'), images },
+          's1',
+        );
+        // What the list will say once the changed car's turn comes.
+        arrivals.push(arrival);
+        hold.release();
+        await written;
+        await settle();
+      }
+
+      it.each([
+        {
+          found: 'absent',
+          arrival: { kind: 'absent' } as Arrival,
+          carId: null,
+          photos: ['a1', 'n1'],
+        },
+        {
+          found: 'the earlier car stored',
+          arrival: { kind: 'stored', car: { id: 'c-1', photos: [{}] } } as unknown as Arrival,
+          carId: 'c-1',
+          photos: ['n1'],
+        },
+      ])(
+        'looks for the earlier try first; $found: the change goes once, as a new car or an update with the photos added',
+        async ({ arrival, carId, photos }) => {
+          await changedAfterNoAnswer('changed', arrival);
+          expect(checked).toEqual([expect.objectContaining({ vin: 'V1', carId: null })]);
+          const request = sender.answer(stored('c-1'));
+          expect(request.carId).toBe(carId);
+          expect(request.values.vin).toBe('V1-fixed');
+          expect(await Promise.all(request.images.map((i) => textOf(i.blobFile)))).toEqual(photos);
+          await settle();
+          expect(sender.requests).toHaveLength(2);
+          expect(engine.cars()).toEqual([]);
+          expect(store.records.size).toBe(0);
+          expect(store.blobs.size).toBe(0);
+        },
+      );
+
+      it('saved unchanged, and found stored, is not sent again', async () => {
+        await changedAfterNoAnswer('unchanged', {
+          kind: 'stored',
+          car: { id: 'c-1', photos: [{}] } as unknown as Car,
+        });
+        expect(sender.requests).toHaveLength(1);
+        expect(sent.map((s) => s.car.id)).toEqual(['c-1']);
+      });
     });
   });
 

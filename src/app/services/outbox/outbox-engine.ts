@@ -6,7 +6,15 @@ import { QueuedImage } from '../queued-image';
 import { Car } from '../records';
 import { retryDelayMs } from './backoff';
 import { CarSender } from './car-sender';
-import { OutboxCar, OutboxState, WAITING, inSendingOrder, isPending } from './outbox-car';
+import {
+  OutboxCar,
+  OutboxPhoto,
+  OutboxState,
+  SentVersion,
+  WAITING,
+  inSendingOrder,
+  isPending,
+} from './outbox-car';
 import { OutboxStorage, carKey, photoKey } from './outbox-storage';
 import { OUTBOX_TEXTS } from './outbox-texts';
 
@@ -29,6 +37,23 @@ export interface OutboxSent {
   auctionId: string;
   car: Car;
 }
+
+/** A waiting car kept from being sent while the seller changes it. */
+export interface OutboxHold {
+  readonly id: string;
+  /** The car goes again as it is; nothing once it was replaced. Safe to call more than once. */
+  release(): void;
+}
+
+/**
+ * What a hold asked for gets: the hold, or why the car cannot be held: it is on its way now
+ * (or still being written), another tab sends the outbox, or it has left the outbox.
+ */
+export type HoldAnswer =
+  | { kind: 'held'; hold: OutboxHold }
+  | { kind: 'sending' }
+  | { kind: 'other-tab' }
+  | { kind: 'gone' };
 
 /** What the engine needs from outside; every part can be a test double. */
 export interface OutboxDeps {
@@ -65,6 +90,12 @@ export class OutboxEngine {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Only the tab that holds the sender's lock sends; the others show. */
   private sendingAllowed = false;
+  /** Cars open in an editor: stepped over, in memory only (a reload releases them). */
+  private readonly held = new Set<string>();
+  /** The car an attempt is busy with, from its first look at the car to its outcome. */
+  private current: string | null = null;
+  /** Which stored photo a Blob read back is, so that an unchanged photo is not written again. */
+  private readonly photoRefs = new WeakMap<Blob, { car: string; photo: string }>();
 
   /** The shown seller's cars, in sending order. */
   readonly cars: Signal<readonly OutboxCar[]> = this.list.asReadonly();
@@ -100,11 +131,41 @@ export class OutboxEngine {
     this.wake();
   }
 
-  /** The session ended: nothing is shown, nothing more is sent. */
+  /** The session ended: nothing is shown, nothing more is sent, no car stays held. */
   hide(): void {
     this.shown = null;
     this.stopTimer();
+    this.held.clear();
     this.list.set([]);
+  }
+
+  /**
+   * Keeps a waiting car from being sent while an editor changes it; the rest of the queue goes
+   * on and the car keeps its place. Only the sending tab holds: another tab could be sending
+   * the car this very moment, which this one cannot see.
+   */
+  hold(id: string): HoldAnswer {
+    const car = this.list().find((c) => c.id === id);
+    if (!car) return { kind: 'gone' };
+    if (!this.sendingAllowed) return { kind: 'other-tab' };
+    // Once an attempt has looked at the car, its outcome decides; the editor would race it.
+    if (this.current === id || this.writing.has(id) || car.state.kind === 'sending') {
+      return { kind: 'sending' };
+    }
+    this.held.add(id);
+    let released = false;
+    return {
+      kind: 'held',
+      hold: {
+        id,
+        release: () => {
+          if (released) return;
+          released = true;
+          this.held.delete(id);
+          void this.pump();
+        },
+      },
+    };
   }
 
   /** From now on this tab sends. */
@@ -164,12 +225,82 @@ export class OutboxEngine {
     return { car, written };
   }
 
+  /**
+   * The held car changed by its editor, in its place: same id, same order. Photos read back
+   * from it and handed in again are not written again; the record is written after the new
+   * photos and before the dropped ones go, so a kill at any point leaves one whole car. An
+   * earlier try that got no answer is still looked for before the changed car is sent.
+   */
+  replace(
+    hold: OutboxHold,
+    entry: OutboxEntry,
+    account: string,
+  ): { car: OutboxCar; written: Promise<void> } {
+    const old = this.held.has(hold.id) ? this.list().find((c) => c.id === hold.id) : undefined;
+    if (!old || old.account !== account) return this.add(entry, account);
+    const oldIds = new Set(old.photos.map((photo) => photo.id));
+    const fresh: { photo: OutboxPhoto; blob: Blob }[] = [];
+    const photos = entry.images.map((image): OutboxPhoto => {
+      const ref = this.photoRefs.get(image.blobFile);
+      if (ref?.car === old.id && oldIds.has(ref.photo)) {
+        return { id: ref.photo, fileName: image.fileName };
+      }
+      const photo = { id: this.deps.newId(), fileName: image.fileName };
+      fresh.push({ photo, blob: image.blobFile });
+      return photo;
+    });
+    const keptIds = new Set(photos.map((photo) => photo.id));
+    const car: OutboxCar = {
+      ...old,
+      car: entry.car ? (JSON.parse(JSON.stringify(entry.car)) as Car) : null,
+      auctionId: String(entry.auctionId ?? ''),
+      values: { ...entry.values },
+      photos,
+      state: WAITING,
+      attempts: 0,
+      nextTryAt: 0,
+      outcomeUnknown: old.outcomeUnknown ?? entry.outcomeUnknown ?? null,
+      sentBefore: old.outcomeUnknown
+        ? (old.sentBefore ?? { values: old.values, photoIds: old.photos.map((p) => p.id) })
+        : null,
+    };
+    this.writing.add(car.id);
+    this.replaceShown(car);
+    const written = (async () => {
+      try {
+        for (const { photo, blob } of fresh) {
+          await this.deps.store.writeBlob(photoKey(car, photo.id), blob);
+        }
+        await this.deps.store.write(carKey(car), car);
+      } catch (error) {
+        this.replaceShown(old);
+        for (const { photo } of fresh) {
+          await this.deps.store.removeBlob(photoKey(car, photo.id)).catch(() => undefined);
+        }
+        throw error;
+      } finally {
+        this.writing.delete(car.id);
+      }
+      // A photo the changed car no longer has stays until the record without it is durable.
+      // Those of a try that may have arrived stay too: they are the stored car's, if it did.
+      const sentIds = new Set(car.sentBefore?.photoIds ?? []);
+      for (const photo of old.photos) {
+        if (keptIds.has(photo.id) || sentIds.has(photo.id)) continue;
+        await this.deps.store.removeBlob(photoKey(car, photo.id)).catch(() => undefined);
+      }
+      void this.pump();
+    })();
+    return { car, written };
+  }
+
   /** The car's photos, read back in order, for the editor that fixes it. */
   async photosOf(car: OutboxCar): Promise<QueuedImage[]> {
     const images: QueuedImage[] = [];
     for (const photo of car.photos) {
       const blob = await this.deps.store.readBlob(photoKey(car, photo.id));
-      if (blob) images.push({ fileName: photo.fileName, blobFile: blob });
+      if (!blob) continue;
+      this.photoRefs.set(blob, { car: car.id, photo: photo.id });
+      images.push({ fileName: photo.fileName, blobFile: blob });
     }
     return images;
   }
@@ -210,7 +341,10 @@ export class OutboxEngine {
         const account = this.deps.account();
         if (!this.sendingAllowed || account === null || account !== this.shown) return;
         if (this.pausedAccount === account) return;
-        const next = this.list().find((car) => car.state.kind === 'waiting');
+        // A car open in an editor steps aside, as a refused one does.
+        const next = this.list().find(
+          (car) => car.state.kind === 'waiting' && !this.held.has(car.id),
+        );
         // In order: a car still being written holds up the ones saved after it.
         if (!next || this.writing.has(next.id)) return;
         const wait = next.nextTryAt - Date.now();
@@ -228,6 +362,7 @@ export class OutboxEngine {
 
   private async attempt(start: OutboxCar): Promise<void> {
     let car = start;
+    this.current = car.id;
     try {
       if (car.outcomeUnknown) {
         let arrival: Arrival;
@@ -236,11 +371,16 @@ export class OutboxEngine {
         } catch {
           return await this.noAnswer(car);
         }
-        if (arrival.kind === 'stored') return await this.stored(car, arrival.car);
-        if (arrival.kind === 'unknown') {
+        if (arrival.kind === 'stored') {
+          if (!car.sentBefore || isSameVersion(car, car.sentBefore)) {
+            return await this.stored(car, arrival.car);
+          }
+          car = await this.changedSinceStored(car, car.sentBefore, arrival.car);
+        } else if (arrival.kind === 'unknown') {
           return await this.needsAttention(car, null, OUTBOX_TEXTS.cannotTell);
+        } else {
+          car = await this.update(car, { outcomeUnknown: null, sentBefore: null });
         }
-        car = await this.update(car, { outcomeUnknown: null });
       }
       const images = await this.photosOf(car);
       if (images.length < car.photos.length) {
@@ -249,6 +389,7 @@ export class OutboxEngine {
       // Durable before the request leaves: a kill from here on leaves the outcome unknown.
       car = await this.update(car, {
         outcomeUnknown: sentSaveOf(car.values, car.car, images.length),
+        sentBefore: null,
         state: { kind: 'sending', progress: 0 },
       });
       // Never with another seller's token: checked with nothing awaited before the request.
@@ -269,6 +410,7 @@ export class OutboxEngine {
           return void (await this.update(car, {
             state: { kind: 'paused' },
             outcomeUnknown: null,
+            sentBefore: null,
           }));
         case 'refused': {
           if (outcome.key === VIN_TAKEN && !car.car) {
@@ -284,7 +426,30 @@ export class OutboxEngine {
       // The storage failed under the car: try again later rather than spin.
       console.warn('Outbox:', error instanceof Error ? error.message : error);
       await this.noAnswer(car).catch(() => undefined);
+    } finally {
+      this.current = null;
     }
+  }
+
+  /**
+   * The try that got no answer did arrive, and the seller has changed the car since: the
+   * changes go as an update of the stored car, with the photos added since (those sent then
+   * are the stored car's already). Its card turns into the stored car, which shows the change.
+   */
+  private async changedSinceStored(
+    car: OutboxCar,
+    sent: SentVersion,
+    storedCar: Car,
+  ): Promise<OutboxCar> {
+    const sentIds = new Set(sent.photoIds);
+    const next = await this.update(car, {
+      car: storedCar,
+      photos: car.photos.filter((photo) => !sentIds.has(photo.id)),
+      outcomeUnknown: null,
+      sentBefore: null,
+    });
+    this.sentCars.next({ outboxId: car.id, auctionId: car.auctionId, car: storedCar });
+    return next;
   }
 
   private async stored(car: OutboxCar, stored: Car): Promise<void> {
@@ -306,6 +471,7 @@ export class OutboxEngine {
     await this.update(car, {
       state: { kind: 'needs-attention', key, text },
       outcomeUnknown: null,
+      sentBefore: null,
       attempts: 0,
       nextTryAt: 0,
     });
@@ -328,4 +494,18 @@ export class OutboxEngine {
     if (next.account !== this.shown) return;
     this.list.update((cars) => cars.map((car) => (car.id === next.id ? next : car)));
   }
+}
+
+/** Whether the car is still what that request carried: same values, same photos in order. */
+function isSameVersion(car: OutboxCar, sent: SentVersion): boolean {
+  const fields = new Set([...Object.keys(car.values), ...Object.keys(sent.values)]);
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  for (const field of fields) {
+    const key = field as keyof CarFormValues;
+    if (text(car.values[key]) !== text(sent.values[key])) return false;
+  }
+  return (
+    car.photos.length === sent.photoIds.length &&
+    car.photos.every((photo, i) => photo.id === sent.photoIds[i])
+  );
 }

@@ -7,7 +7,7 @@ import { SessionService } from '../session.service';
 import { CarSender, HttpCarSender } from './car-sender';
 import { CatalogueText } from './catalogue-text';
 import { OutboxCar } from './outbox-car';
-import { OutboxEngine, OutboxEntry } from './outbox-engine';
+import { HoldAnswer, OutboxEngine, OutboxEntry, OutboxHold } from './outbox-engine';
 import { OUTBOX_STORAGE } from './outbox-storage';
 import { takeSenderLock } from './sender-lock';
 import { listenForWakeUps } from './wake-ups';
@@ -81,6 +81,18 @@ export class Outbox {
     if (account === null) throw new Error('No seller is signed in');
     this.askPersistence();
     return this.engine.add(entry, account, replacing);
+  }
+
+  /** Keeps a waiting car from being sent while an editor is open on it. */
+  hold(id: string): HoldAnswer {
+    return this.engine.hold(id);
+  }
+
+  /** The held car as its editor saved it, in its place in the outbox. */
+  replace(hold: OutboxHold, entry: OutboxEntry): { car: OutboxCar; written: Promise<void> } {
+    const account = this.session.accountId();
+    if (account === null) throw new Error('No seller is signed in');
+    return this.engine.replace(hold, entry, account);
   }
 
   photosOf(car: OutboxCar) {
