@@ -50,12 +50,14 @@ import { AUCTIONS_NOT_LOADED, COLORS_NOT_LOADED, LISTS_FROM_EARLIER } from './ca
 import { CHOICE_ROWS, ChoiceField, MAKE_AND_MODEL } from './car-editor-fields';
 import { CarEditorOpening } from './car-editor-opening';
 import { MessageCatalogue } from './message-catalogue';
-import { outboxCarAsDraft } from './outbox-car-draft';
+import { openingOfOutboxCar } from './outbox-car-opening';
 import { presentVinTaken } from './vin-taken-notice';
 import { Duplicate } from './duplicate-vin';
 import { Drafts } from './drafts/drafts';
+import { OutboxHold } from '../../services/outbox/outbox-engine';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { MODALS } from '../../services/overlay-controllers';
+import { CatalogueText } from '../../services/outbox/catalogue-text';
 import { OUTBOX_MESSAGE_KEYS } from '../../services/outbox/outbox-texts';
 import { CarEditorStore, NOT_KEPT_MESSAGE } from './car-editor.store';
 import { OutlineNotch } from './outline-notch.directive';
@@ -112,6 +114,7 @@ export class AddCarPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly title = viewChild('title', { read: ElementRef<HTMLElement> });
   private readonly successHeading = viewChild('successHeading', { read: ElementRef<HTMLElement> });
+  private readonly catalogueText = inject(CatalogueText);
 
   /** A VIN handed over by the scanner. */
   readonly vin = input<string | null | undefined>();
@@ -121,8 +124,10 @@ export class AddCarPage implements OnInit, OnDestroy {
   readonly auctionId = input<string | null | undefined>();
   /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
   readonly draft = input<RestoredDraft | null | undefined>();
-  /** The refused car of the outbox that this editor fixes: its save takes that car's place. */
+  /** The car of the outbox that this editor changes: its save takes that car's place. */
   readonly outboxId = input<string | undefined>();
+  /** The hold on that car while it waits: the outbox does not send it while this editor is open. */
+  readonly outboxHold = input<OutboxHold | null | undefined>();
   /** Opens another car's editor once this one has closed. */
   readonly openAnother = input<((inputs: CarEditorOpening) => Promise<unknown>) | undefined>();
 
@@ -157,6 +162,7 @@ export class AddCarPage implements OnInit, OnDestroy {
       auctionId: this.auctionId(),
       draft: this.draft(),
       outboxId: this.outboxId(),
+      outboxHold: this.outboxHold(),
     });
     this.slidesTimer = setTimeout(() => this.showSlides.set(true), SHOW_SLIDES_DELAY_MS);
   }
@@ -260,19 +266,29 @@ export class AddCarPage implements OnInit, OnDestroy {
         draft: await this.drafts.withPhotos(taken.draft),
       };
     } else {
-      const queued = taken.car;
-      inputs = {
-        carToEdit: queued.car ?? undefined,
-        auctionId: queued.auctionId,
-        draft: outboxCarAsDraft(queued, await this.outbox.photosOf(queued)),
-        outboxId: queued.id,
-      };
+      const answer = await openingOfOutboxCar(this.outbox, taken.car);
+      // Said where the seller is: this entry stays as it was.
+      if (answer.kind === 'closed') {
+        void this.catalogueText.of(answer.key).then((text) => this.sayQuietly(text));
+      }
+      if (answer.kind !== 'open') return;
+      inputs = answer.opening;
     }
     const openAnother = this.openAnother();
-    // Gone before the other editor keeps its own: a refused new car of the outbox has this slot.
-    if (abandoning) await this.store.abandonNewCar();
-    await this.modals.dismiss(this.store.result());
-    await openAnother?.(inputs);
+    try {
+      // Gone before the other editor keeps its own: a refused new car of the outbox has this slot.
+      if (abandoning) await this.store.abandonNewCar();
+      await this.modals.dismiss(this.store.result());
+      if (openAnother) await openAnother(inputs);
+      else inputs.outboxHold?.release();
+    } catch (error) {
+      inputs.outboxHold?.release();
+      throw error;
+    }
+  }
+
+  private sayQuietly(text: string): void {
+    this.toasts.presentToast(text, 'medium', 4000);
   }
 
   private showSaveError(text: string): void {

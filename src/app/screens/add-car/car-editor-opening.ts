@@ -1,3 +1,4 @@
+import { OutboxHold } from '../../services/outbox/outbox-engine';
 import { Car } from '../../services/records';
 import { RestoredDraft } from './drafts/car-draft';
 
@@ -11,8 +12,13 @@ export interface CarEditorOpening {
   auctionId?: string | null;
   /** A draft kept from an earlier opening, to go on with instead of starting afresh. */
   draft?: RestoredDraft | null;
-  /** The refused car of the outbox that this opening fixes; its save takes that car's place. */
+  /** The car of the outbox that this opening changes; its save takes that car's place. */
   outboxId?: string | null;
+  /**
+   * The waiting car of the outbox that this opening changes, kept from being sent while the
+   * editor is open; its save takes that car's place, and closing lets it go as it was.
+   */
+  outboxHold?: OutboxHold | null;
 }
 
 /**

@@ -28,6 +28,10 @@ import { DRAFTS_STORAGE } from './drafts/drafts';
 import { BACKGROUND_SAVE_KEY } from '../../services/background-save';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { OUTBOX_STORAGE } from '../../services/outbox/outbox-storage';
+import { OutboxCar, WAITING } from '../../services/outbox/outbox-car';
+import { OutboxEntry } from '../../services/outbox/outbox-engine';
+import { outboxCarAsDraft } from './outbox-car-draft';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { VinDecoderService } from './vin-decoder.service';
 import { DECODING_FAILED_MESSAGE } from './vin-decoding';
 import { VpicAnswer } from './vpic-answer';
@@ -676,6 +680,116 @@ describe('CarEditorStore', () => {
       open();
       cars.auctions.at(-1)!.fail(new HttpErrorResponse({ status: 0 }));
       expect([store.lists.auctionsList(), store.lists.auctionsFailed()]).toEqual([null, true]);
+    });
+  });
+
+  describe('a waiting car of the outbox, held while its editor is open', () => {
+    const waiting: OutboxCar = {
+      id: 'o1',
+      account: 's1',
+      order: 1,
+      car: null,
+      auctionId: 'a1',
+      values: { auction_id: 'a1', vin: '1FTFW1E50MF00000I', make: 'FORD', type: 'Vehicle' },
+      photos: [{ id: 'p1', fileName: 'image0.jpg' }],
+      state: WAITING,
+      attempts: 1,
+      nextTryAt: 0,
+      outcomeUnknown: null,
+      savedAt: 1,
+    };
+    const photo = new Blob(['p1']);
+
+    function openHeld() {
+      const release = vi.fn();
+      let keep: (() => void) | undefined;
+      const replaced: OutboxEntry[] = [];
+      const drafts = new MemoryPhoneStorage();
+      const outbox = {
+        list: () => [waiting],
+        replace: vi.fn((_hold: unknown, entry: OutboxEntry) => {
+          replaced.push(entry);
+          return { car: waiting, written: new Promise<void>((resolve) => (keep = resolve)) };
+        }),
+        add: vi.fn(),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: CarsManagementService, useValue: cars },
+          { provide: VinDecoderService, useValue: decoder },
+          { provide: LoadingService, useValue: feedback.loading },
+          { provide: UtilitiesService, useValue: feedback.utilities },
+          { provide: DRAFTS_STORAGE, useValue: drafts },
+          { provide: Outbox, useValue: outbox },
+        ],
+      });
+      localStorage.setItem(STORAGE_KEYS.jwtToken, 'tok');
+      localStorage.setItem(STORAGE_KEYS.user, JSON.stringify({ id: 's1' }));
+      // An editor of its own, closed as a modal closes: its injector destroyed.
+      const editor = createEnvironmentInjector(
+        [CarEditorStore],
+        TestBed.inject(EnvironmentInjector),
+      );
+      store = editor.get(CarEditorStore);
+      store.open({
+        auctionId: 'a1',
+        draft: outboxCarAsDraft(waiting, [{ fileName: 'image0.jpg', blobFile: photo }]),
+        outboxId: 'o1',
+        outboxHold: { id: 'o1', release },
+      });
+      return {
+        release,
+        keep: () => keep?.(),
+        replaced,
+        drafts,
+        outbox,
+        close: () => editor.destroy(),
+      };
+    }
+
+    it('opens with its values and photos, keeps no draft of its own, and lets the car go unchanged on closing', async () => {
+      const { release, drafts, outbox, close } = openHeld();
+      expect(control('vin').value).toBe('1FTFW1E50MF00000I');
+      expect(store.photos.imagesToUpload().map((i) => i.blobFile)).toEqual([photo]);
+      expect(store.restoredNotice()).toBe(false);
+      type('mileage', '120');
+      await store.draft.flush();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(drafts.records.size).toBe(0);
+      expect(release).not.toHaveBeenCalled();
+      close();
+      expect(release).toHaveBeenCalledTimes(1);
+      expect(outbox.replace).not.toHaveBeenCalled();
+    });
+
+    it('saves into its place in the outbox even with Save in the background off, and lets it go once kept', async () => {
+      const { release, keep, replaced, outbox } = openHeld();
+      type('vin', '1FTFW1E50MF000001');
+      fillVehicle();
+      const outcome = await store.save();
+      expect(outcome).toEqual(expect.objectContaining({ kind: 'kept', reason: 'background' }));
+      expect(cars.saves).toEqual([]);
+      expect(outbox.add).not.toHaveBeenCalled();
+      expect(replaced.map((e) => [e.values.vin, e.images.map((i) => i.blobFile)])).toEqual([
+        ['1FTFW1E50MF000001', [photo]],
+      ]);
+      // The car as it was must not go before the changed one is kept.
+      expect(release).not.toHaveBeenCalled();
+      keep();
+      await settle();
+      expect(release).toHaveBeenCalled();
+    });
+
+    it('does not take its own VIN for a car already waiting on the phone', async () => {
+      openHeld();
+      cars.auctions[0]?.answer({ data: [auction('a1')], meta: {} as PageMeta });
+      store.getVinDetails('1FTFW1E50MF00000I');
+      await settle();
+      cars.lists.at(-1)?.answer({ data: [], meta: { totalPages: 1 } as PageMeta });
+      await settle();
+      expect(store.vinTaken()).toBeNull();
     });
   });
 

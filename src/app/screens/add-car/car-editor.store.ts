@@ -6,6 +6,7 @@ import { CarsManagementService } from '../../services/cars-management.service';
 import { SentSave } from '../../services/arrival-check';
 import { SessionService } from '../../services/session.service';
 import { Duplicate, findDuplicateVin } from './duplicate-vin';
+import { OutboxHold } from '../../services/outbox/outbox-engine';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { Auction, Car, Photo } from '../../services/records';
 import { storedAuctionId } from '../../services/sign-in-state';
@@ -42,6 +43,8 @@ export class CarEditorStore {
   private readonly keptDrafts = inject(Drafts);
   private readonly session = inject(SessionService);
   private outboxId: string | null = null;
+  /** The waiting car of the outbox that this editor changes, held until it closes. */
+  private outboxHold: OutboxHold | null = null;
   private pending: Promise<SaveOutcome> | null = null;
   /** A car of the auction already holding the VIN last decoded, once it has been looked for. */
   readonly vinTaken = signal<Duplicate | null>(null);
@@ -101,6 +104,7 @@ export class CarEditorStore {
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      this.outboxHold?.release();
       this.closed();
       this.typeRules.stop();
       changes.unsubscribe();
@@ -111,14 +115,17 @@ export class CarEditorStore {
    * Starts the editor as the opener hands it over: a draft to go on with, or a scanned VIN
    * (required, and decoded at once); an existing car fills the form and needs its lot.
    */
-  open({ vin, carToEdit, auctionId, draft, outboxId }: CarEditorOpening): void {
+  open({ vin, carToEdit, auctionId, draft, outboxId, outboxHold }: CarEditorOpening): void {
     this.closed = this.restoredPhotos.editorOpened();
     this.outboxId = outboxId ?? null;
+    this.outboxHold = outboxHold ?? null;
     const car = carToEdit ? { ...carToEdit, photos: [...carToEdit.photos] } : null;
     this.carCopy.set(car);
     this.auctionId.set(auctionId ?? null);
     this.lists.load();
-    if (draft) {
+    if (draft && this.outboxHold) {
+      this.restoreHeld(draft);
+    } else if (draft) {
       this.restoreDraft(draft);
     } else if (vin) {
       this.typeRules.setVinRule('required', vin);
@@ -164,7 +171,13 @@ export class CarEditorStore {
       this.form.controls.auction_id.value ?? this.auctionId() ?? storedAuctionId() ?? '',
     );
     const found = await findDuplicateVin(
-      { vin, auctionId, exceptCarId: car ? String(car.id) : null, exceptSlot: draftSlot(car) },
+      {
+        vin,
+        auctionId,
+        exceptCarId: car ? String(car.id) : null,
+        exceptSlot: draftSlot(car),
+        exceptOutboxId: this.outboxId,
+      },
       {
         cars: this.cars,
         outboxCars: this.outbox.list(),
@@ -189,7 +202,9 @@ export class CarEditorStore {
   save(): Promise<SaveOutcome> {
     // A save in flight is joined; once its request has ended, Save sends again.
     if (this.pending && this.saving()) return this.pending;
-    if (this.backgroundSave.value()) {
+    // A car of the outbox changed while on its way goes back into the outbox: sent now, it
+    // could arrive beside the earlier try that the outbox still has to look for.
+    if (this.backgroundSave.value() || this.outboxHold) {
       const kept = this.keep('background', this.draft.sentSave);
       return Promise.resolve(kept ?? { kind: 'refused', text: NOT_KEPT_MESSAGE });
     }
@@ -218,21 +233,28 @@ export class CarEditorStore {
     outcomeUnknown: SentSave | null,
   ): SaveOutcome | null {
     const values = this.values();
+    const entry = {
+      car: this.car(),
+      auctionId: String(values.auction_id ?? ''),
+      values,
+      images: this.photos.imagesToUpload(),
+      outcomeUnknown,
+    };
+    const hold = this.outboxHold;
     let written: Promise<void>;
     try {
-      ({ written } = this.outbox.add(
-        {
-          car: this.car(),
-          auctionId: String(values.auction_id ?? ''),
-          values,
-          images: this.photos.imagesToUpload(),
-          outcomeUnknown,
-        },
-        this.outboxId ?? undefined,
-      ));
+      ({ written } = hold
+        ? this.outbox.replace(hold, entry)
+        : this.outbox.add(entry, this.outboxId ?? undefined));
     } catch {
       return null;
     }
+    // The changed car goes once it is kept; until then the car as it was must not.
+    if (hold)
+      written.then(
+        () => hold.release(),
+        () => undefined,
+      );
     written.then(
       () => {
         this.draft.sentSave = null;
@@ -289,6 +311,23 @@ export class CarEditorStore {
     this.restoredAuction = true;
     this.draft.sentSave = draft.sentSave;
     this.restoredNotice.set(true);
+  }
+
+  /**
+   * A held car of the outbox, as the outbox keeps it: its values and photos, and no draft of
+   * its own. The outbox keeps the car through a kill; a draft beside it would be offered later
+   * as a second car.
+   */
+  private restoreHeld({ draft, photos }: RestoredDraft): void {
+    const form = this.form;
+    form.setValue({ ...form.getRawValue(), ...draft.values } as ReturnType<
+      typeof form.getRawValue
+    >);
+    this.typeRules.setVinRule(draft.vinRule);
+    this.photos.restoreImages(
+      photos.map(({ photo, blob }) => ({ fileName: photo.fileName, blobFile: blob })),
+    );
+    this.restoredAuction = true;
   }
 
   /** A restored draft keeps the auction it was entered for. */

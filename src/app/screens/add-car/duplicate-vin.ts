@@ -23,6 +23,8 @@ export interface DuplicateQuery {
   exceptCarId: string | null;
   /** The slot of the editor's own draft. */
   exceptSlot: DraftSlot;
+  /** The car of the outbox that the editor changes: its VIN is the editor's own. */
+  exceptOutboxId?: string | null;
 }
 
 export interface DuplicateSources {
@@ -45,7 +47,10 @@ export async function findDuplicateVin(
     query.exceptCarId === null || String(carId) !== query.exceptCarId;
   const queued = sources.outboxCars.find(
     (car) =>
-      car.auctionId === query.auctionId && vinKey(car.values.vin) === vin && other(car.car?.id),
+      car.id !== query.exceptOutboxId &&
+      car.auctionId === query.auctionId &&
+      vinKey(car.values.vin) === vin &&
+      other(car.car?.id),
   );
   if (queued) return { where: 'outbox', car: queued };
   const drafts = await sources.drafts().catch(() => [] as CarDraft[]);

@@ -8,9 +8,9 @@ export const VIN_TAKEN_TEXTS = {
   open: 'Open it',
 } as const;
 
-/** Whether the car that holds the VIN can be opened: a queued car only once it was refused. */
+/** Whether the car that holds the VIN can be opened: a queued car unless it is on its way. */
 export function canOpen(duplicate: Duplicate): boolean {
-  return duplicate.where !== 'outbox' || duplicate.car.state.kind === 'needs-attention';
+  return duplicate.where !== 'outbox' || duplicate.car.state.kind !== 'sending';
 }
 
 /** Says at once where the VIN is taken, with a way to open that car. */

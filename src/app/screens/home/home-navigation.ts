@@ -1,13 +1,15 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OutboxCar } from '../../services/outbox/outbox-car';
+import { CatalogueText } from '../../services/outbox/catalogue-text';
 import { Outbox } from '../../services/outbox/outbox.service';
 import { Car } from '../../services/records';
 import { SESSION_END_ROLE } from '../../services/session.service';
+import { ToastService } from '../../services/toast.service';
 import type { CarEditorResult } from '../add-car/car-editor-opening';
 import { HomeStore } from './home.store';
 
-// The editor's opener (its drafts, its modal controller) and the waiting car's reader come on
+// The editor's opener (its drafts, its modal controller) and the outbox car's opening come on
 // first use: a signed-in start's first rows do not wait for them.
 const opener = () => import('../add-car/open-car-editor');
 
@@ -18,6 +20,8 @@ export class HomeNavigation {
   private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
   private readonly outbox = inject(Outbox);
+  private readonly catalogueText = inject(CatalogueText);
+  private readonly toasts = inject(ToastService);
 
   async selectCar(car: Car): Promise<void> {
     const auctionId = this.store.selectedAuction()?.id;
@@ -30,21 +34,28 @@ export class HomeNavigation {
     });
   }
 
-  /** A car the backend refused opens in the editor with its values and photos, to fix and save. */
+  /**
+   * A car of the outbox opens in the editor with its values and photos: a refused one to fix, a
+   * waiting one held while the editor is open. One on its way says so, quietly.
+   */
   async openWaitingCar(car: OutboxCar): Promise<void> {
-    if (car.state.kind !== 'needs-attention') return;
-    const [{ openCarEditor }, { outboxCarAsDraft }, photos] = await Promise.all([
+    const [{ openCarEditor }, { openingOfOutboxCar }] = await Promise.all([
       opener(),
-      import('../add-car/outbox-car-draft'),
-      this.outbox.photosOf(car),
+      import('../add-car/outbox-car-opening'),
     ]);
-    const draft = outboxCarAsDraft(car, photos);
-    const modal = await openCarEditor(this.injector, {
-      auctionId: car.auctionId,
-      carToEdit: car.car ?? undefined,
-      draft,
-      outboxId: car.id,
-    });
+    const answer = await openingOfOutboxCar(this.outbox, car);
+    if (answer.kind === 'closed') {
+      const text = await this.catalogueText.of(answer.key);
+      this.toasts.presentToast(text, 'medium', 4000);
+    }
+    if (answer.kind !== 'open') return;
+    let modal: Awaited<ReturnType<typeof openCarEditor>>;
+    try {
+      modal = await openCarEditor(this.injector, answer.opening);
+    } catch (error) {
+      answer.opening.outboxHold?.release();
+      throw error;
+    }
     void modal.onWillDismiss().then(({ role }) => {
       if (role === SESSION_END_ROLE) return;
       this.store.reloadCars();
