@@ -1,5 +1,6 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -24,6 +25,10 @@ import { CANNOT_TELL_MESSAGE } from './drafts/draft-prompts';
 import { PHOTO_TOO_MANY_PIXELS } from './photos/photo-preparation';
 import { TEST_JPEG_BASE64, jpegOfSize } from '../../../testing/test-jpeg';
 import { VinDecoderService } from './vin-decoder.service';
+import { CatalogueText } from '../../services/outbox/catalogue-text';
+import { OutboxCar, OutboxState } from '../../services/outbox/outbox-car';
+import { HoldAnswer } from '../../services/outbox/outbox-engine';
+import { Outbox } from '../../services/outbox/outbox.service';
 
 const KEY = { account: 'seller-1', slot: 'new' } as const;
 const AUCTIONS: PagedList<Auction> = {
@@ -80,7 +85,7 @@ describe('the car editor with drafts', () => {
     new Blob(['two'], { type: 'image/jpeg' }),
   ];
 
-  function open(draft?: RestoredDraft): AddCarPage {
+  function open(draft?: RestoredDraft, extra: Provider[] = []): AddCarPage {
     const save = (kind: string) => () => {
       const answer = new Subject<Car | null>();
       saves.push({ kind, answer });
@@ -140,6 +145,7 @@ describe('the car editor with drafts', () => {
           provide: SwiperElements,
           useValue: { register: () => undefined, initialize: () => undefined },
         },
+        ...extra,
       ],
     });
     fixture = TestBed.createComponent(AddCarPage);
@@ -386,6 +392,84 @@ describe('the car editor with drafts', () => {
       await openTakenFrom(draft, { carToEdit: car });
       expect(openAnother).toHaveBeenCalledTimes(1);
       expect(await kept.read([KEY.account, 'car:c-5'])).not.toBeNull();
+    });
+
+    describe('held by a car of the outbox', () => {
+      const VIN = '1FTFW1E50MF000001';
+      const queued = (state: OutboxState): OutboxCar => ({
+        id: 'o-1',
+        account: KEY.account,
+        order: 1,
+        car: null,
+        auctionId: 'a-1',
+        values: { ...keptDraft().values, auction_id: 'a-1', vin: VIN, mileage: 81001 },
+        photos: [],
+        state,
+        attempts: 1,
+        nextTryAt: 0,
+        outcomeUnknown: null,
+        savedAt: 1,
+      });
+
+      /** A new car typed with the VIN of a car waiting on the phone; "Open it" if offered. */
+      async function openQueued(state: OutboxState, hold: HoldAnswer['kind']) {
+        const release = vi.fn();
+        const outbox = {
+          list: () => [queued(state)],
+          hold: vi.fn((id: string): HoldAnswer =>
+            hold === 'held'
+              ? { kind: hold, hold: { id, release } }
+              : ({ kind: hold } as HoldAnswer),
+          ),
+          photosOf: async () => [],
+        };
+        openAnother = vi.fn(() => Promise.resolve());
+        open(undefined, [
+          { provide: Outbox, useValue: outbox },
+          { provide: CatalogueText, useValue: { of: async (key: string) => `text of ${key}` } },
+        ]);
+        fixture.componentRef.setInput('openAnother', openAnother);
+        store.form.controls.auction_id.setValue('a-1');
+        store.getVinDetails(VIN);
+        await settle();
+        fixture.detectChanges();
+        const notice = toasts.find((t) => t.message.startsWith('A car with this VIN waits'));
+        const button = notice?.buttons.find((b) => b.text === 'Open it');
+        button?.handler?.();
+        await settle();
+        await settle();
+        return { offered: !!button, outbox, release };
+      }
+
+      it('opens a waiting one held, with its values, in place of this editor', async () => {
+        const { offered, outbox } = await openQueued({ kind: 'waiting' }, 'held');
+        expect(offered).toBe(true);
+        expect(outbox.hold).toHaveBeenCalledWith('o-1');
+        expect(dismissed).toHaveBeenCalledTimes(1);
+        expect(openAnother.mock.calls[0]![0]).toMatchObject({
+          outboxId: 'o-1',
+          outboxHold: { id: 'o-1' },
+          draft: { draft: { values: { mileage: 81001 } } },
+        });
+      });
+
+      it('that started on its way just before the tap: says so and stays in this editor', async () => {
+        const { offered } = await openQueued({ kind: 'waiting' }, 'sending');
+        expect(offered).toBe(true);
+        expect(dismissed).not.toHaveBeenCalled();
+        expect(openAnother).not.toHaveBeenCalled();
+        expect(TestBed.inject(ToastService).presentToast).toHaveBeenCalledWith(
+          'text of outbox.car_on_its_way',
+          'medium',
+          4000,
+        );
+      });
+
+      it('on its way when the VIN is met: no "Open it"', async () => {
+        const { offered, outbox } = await openQueued({ kind: 'sending', progress: 0.2 }, 'sending');
+        expect(offered).toBe(false);
+        expect(outbox.hold).not.toHaveBeenCalled();
+      });
     });
 
     it("opens another car's draft that holds the VIN and keeps that draft", async () => {
