@@ -11,6 +11,7 @@ import {
   openNewCarEditor,
   openNewCarEditorFromCars,
   openSignedInNewCarEditor,
+  photoCounter,
   pickPhotos,
   saveButton,
   skipScan,
@@ -252,6 +253,76 @@ test.describe('the outbox', () => {
     await saveButton(page).click();
     await expect(successHeading(page)).toHaveText(KEPT_ON_PHONE);
     await context.setOffline(false);
+  });
+
+  test.describe('a waiting car opened again', () => {
+    /** A car saved with a VIN typo in a dead spot, waiting; returns the typo and the card. */
+    async function waitingWithTypo(page: Page) {
+      await saveInBackground(page);
+      await openSignedIn(page, '/tabs/home');
+      await openNewCarEditor(page, AUCTION);
+      await cutBackend(page);
+      const typo = freshVin();
+      await enterCar(page, typo, '86001', [FRONT, SIDE]);
+      await saveAndGoOn(page);
+      const card = waitingCards(page).filter({ hasText: 'Mileage: 86001' });
+      await expect(card).toContainText('Waiting for network');
+      return { typo, card };
+    }
+
+    /** The editor of the waiting car: the typo fixed and a photo added, then Save. */
+    async function fixAndSave(page: Page, typo: string): Promise<string> {
+      await expect(field(page, 'vin')).toHaveValue(typo);
+      await expect(field(page, 'mileage')).toHaveValue('86001');
+      await expect(photoCounter(page)).toHaveText(/ \/ 2$/);
+      const fixed = freshVin();
+      await field(page, 'vin').fill(fixed);
+      await pickPhotos(page, [REAR], 3);
+      await saveButton(page).click();
+      await expect(successHeading(page)).toHaveText(WILL_BE_SENT);
+      await editor(page).getByRole('button', { name: 'View list' }).click();
+      await expect(editor(page)).toHaveCount(0);
+      return fixed;
+    }
+
+    test('in a dead spot: fixed and saved in its place, then stored once with the fix and its photos when the network is back', async ({
+      page,
+      browserLog,
+    }) => {
+      test.setTimeout(90_000);
+      page.on('dialog', (dialog) => void dialog.accept());
+      const { typo, card } = await waitingWithTypo(page);
+      await card.click();
+      const fixed = await fixAndSave(page, typo);
+      // Back on the cars it was opened from: one card, in its place, still waiting.
+      await expect(waitingCards(page)).toHaveCount(1);
+      await expect(waitingCards(page)).toContainText('Waiting for network');
+      await expect(outboxCount(page)).toHaveText('1');
+
+      await restoreBackend(page);
+      await expectStoredOnce(fixed, [FRONT, SIDE, REAR]);
+      expect(await carsWithVin(SELLER, AUCTION, typo)).toEqual([]);
+      await expect(waitingCards(page)).toHaveCount(0);
+      await expect(carCard(page, '86001')).toHaveCount(1);
+      expect(unhandledErrors(browserLog)).toEqual([]);
+    });
+
+    test('the network back while its editor is open: nothing goes until Save, then the fix alone', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      page.on('dialog', (dialog) => void dialog.accept());
+      const { typo, card } = await waitingWithTypo(page);
+      await card.click();
+      await expect(field(page, 'vin')).toHaveValue(typo);
+      await restoreBackend(page);
+      // Long enough for the outbox to have sent it, were it not held.
+      await page.waitForTimeout(2000);
+      expect(await carsWithVin(SELLER, AUCTION, typo)).toEqual([]);
+      const fixed = await fixAndSave(page, typo);
+      await expectStoredOnce(fixed, [FRONT, SIDE, REAR]);
+      expect(await carsWithVin(SELLER, AUCTION, typo)).toEqual([]);
+    });
   });
 
   test('a VIN already in the auction is said at once: a listed car, typed in lower case, and a car waiting on the phone', async ({
