@@ -325,6 +325,34 @@ test.describe('the outbox', () => {
     });
   });
 
+  test('started with coverage, then offline with nothing but the rows opened: Add car still opens the editor, and a car with a photo waits and is stored once', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openSignedIn(page, '/tabs/home');
+    await expect(page.locator('app-home .auction-card').first()).toBeVisible();
+    // The page has fetched what it fetches once the rows are in and the browser is idle.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await openNewCarEditorFromCars(page);
+    // The auctions are those the home screen loaded; the colours were never asked for.
+    await expect(field(page, 'vin')).toBeEditable();
+    const car = { vin: freshVin(), mileage: '87001', photos: [FRONT] };
+    await enterCar(page, car.vin, car.mileage, car.photos);
+    await saveButton(page).click();
+    await expect(successHeading(page)).toHaveText(KEPT_ON_PHONE);
+    await editor(page).getByRole('button', { name: 'View list' }).click();
+    await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+    await expect(waitingCards(page).filter({ hasText: 'Mileage: 87001' })).toHaveCount(1);
+
+    await context.setOffline(false);
+    await expectStoredOnce(car.vin, car.photos);
+  });
+
   test('a VIN already in the auction is said at once: a listed car, typed in lower case, and a car waiting on the phone', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import { whenIdle } from '../../services/when-idle';
 import { AuctionsList } from './auctions-list';
 import { CARDS_PER_BLOCK, inBlocks } from './car-blocks';
 import { carsList, withCar } from './cars-list';
+import { DeadSpotCode } from './dead-spot-code';
 import { CompletableEvent, complete } from './paged-items';
 import { ScreenTimers } from './screen-timers';
 import { WaitingCars } from './waiting-cars';
@@ -22,6 +23,7 @@ export const REFRESH_COMPLETE_MS = 800;
 @Injectable()
 export class HomeStore {
   private readonly timers = new ScreenTimers();
+  private readonly deadSpotCode = inject(DeadSpotCode);
 
   readonly selectedAuction = signal<Auction | null>(null);
 
@@ -32,8 +34,12 @@ export class HomeStore {
         this.timers.after(AUTO_SELECT_DELAY_MS, () => this.selectAuction(this.auctionsList()[0]));
       }
     },
-    // Once the first answer or failure is in, the controls the first view does not show come.
-    onSettled: () => this.showLaterControlsWhenIdle(),
+    // Once the first answer or failure is in, the controls the first view does not show come,
+    // and then the code that a dead spot would keep from coming.
+    onSettled: () => {
+      this.showLaterControlsWhenIdle();
+      this.deadSpotCode.warm();
+    },
   });
   /** The auctions of the account, page by page. */
   readonly auctions = this.auctionsSource.pages;

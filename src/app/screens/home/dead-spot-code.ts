@@ -1,0 +1,39 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Device } from '../../services/platform/device';
+import { whenIdle } from '../../services/when-idle';
+
+/**
+ * The code a seller needs in a dead spot, fetched while there is coverage: a web page fetches a
+ * lazy screen on first use, which fails without a connection (the apps carry their files). The
+ * car editor with its photo strip, viewer and prompts, the scanner screen, the overlays they
+ * show, and the catalogue of the editor's texts. Once, when the browser is idle after the first
+ * rows; the same entry points that the routes and openers use, so nothing is fetched twice.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeadSpotCode {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly native = inject(Device).isNative();
+  private warmed = false;
+
+  warm(): void {
+    if (this.warmed || this.native) return;
+    this.warmed = true;
+    whenIdle(() => {
+      // A failure here is met again, and reported, where the code is used.
+      const quietly = (loading: Promise<unknown>) => void loading.catch(() => undefined);
+      quietly(import('../scanner/scanner.page'));
+      quietly(import('../add-car/add-car.page'));
+      quietly(import('../add-car/drafts/draft-prompts'));
+      quietly(
+        import('../add-car/message-catalogue').then(({ MessageCatalogue }) =>
+          this.injector.get(MessageCatalogue).lookup(),
+        ),
+      );
+      quietly(import('@ionic/angular/modal-controller'));
+      quietly(import('@ionic/angular/toast-controller'));
+      quietly(import('@ionic/angular/alert-controller'));
+      quietly(import('@ionic/angular/loading-controller'));
+      quietly(import('../../services/open-overlays'));
+    });
+  }
+}
