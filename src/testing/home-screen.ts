@@ -6,6 +6,7 @@ import { Observable, Subject } from 'rxjs';
 import { HomeNavigation } from '../app/screens/home/home-navigation';
 import { HomePage } from '../app/screens/home/home.page';
 import { HomeStore } from '../app/screens/home/home.store';
+import { DeadSpotCode } from '../app/screens/home/dead-spot-code';
 import { CarsManagementService } from '../app/services/cars-management.service';
 import { LoadingService } from '../app/services/loading.service';
 import { Auction, Car, PageMeta, PagedList } from '../app/services/records';
@@ -136,6 +137,7 @@ export interface HomeScreen {
   loading: FakeLoading;
   modals: FakeModals;
   nav: { navigateForward: ReturnType<typeof vi.fn> };
+  deadSpotCode: { warm: ReturnType<typeof vi.fn> };
   fixture: ComponentFixture<HomePage>;
   page: HomePage;
   store: HomeStore;
@@ -159,6 +161,7 @@ export async function homeScreen(providers: Provider[] = []): Promise<HomeScreen
   const loading = new FakeLoading();
   const modals = new FakeModals();
   const nav = { navigateForward: vi.fn(async () => true) };
+  const deadSpotCode = { warm: vi.fn() };
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -166,6 +169,8 @@ export async function homeScreen(providers: Provider[] = []): Promise<HomeScreen
       { provide: LoadingService, useValue: loading },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
+      // Its imports would load the editor's code into each test.
+      { provide: DeadSpotCode, useValue: deadSpotCode },
       ...providers,
     ],
   });
@@ -179,6 +184,7 @@ export async function homeScreen(providers: Provider[] = []): Promise<HomeScreen
     loading,
     modals,
     nav,
+    deadSpotCode,
     fixture,
     page,
     store,

@@ -24,6 +24,10 @@ export class HomeNavigation {
   private readonly toasts = inject(ToastService);
 
   async selectCar(car: Car): Promise<void> {
+    // A change of this car still on the phone is the car as the seller last left it: opened
+    // from the list instead, it would be changed once more from the values before it.
+    const waitingChange = this.store.waiting.edits().get(String(car.id));
+    if (waitingChange) return this.openWaitingCar(waitingChange);
     const auctionId = this.store.selectedAuction()?.id;
     const { openCarEditor } = await opener();
     const modal = await openCarEditor(this.injector, { auctionId, carToEdit: car });

@@ -90,6 +90,19 @@ describe('HomeStore', () => {
     });
   });
 
+  it.each([
+    ['an answer', () => cars.answer([auction('1')], { totalItems: 1 })],
+    ['a failure', () => cars.fail()],
+  ])(
+    'asks for the code a dead spot would keep from coming only once %s of the first page is in',
+    (_, settleFirstPage) => {
+      page.ionViewWillEnter();
+      expect(home.deadSpotCode.warm).not.toHaveBeenCalled();
+      settleFirstPage();
+      expect(home.deadSpotCode.warm).toHaveBeenCalled();
+    },
+  );
+
   describe('auctions answers', () => {
     it('an answer with items empties the cars; one without items empties the auctions and keeps meta', () => {
       enterWith([auction('1'), auction('2')], { totalItems: 2 });

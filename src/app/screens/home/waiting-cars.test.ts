@@ -146,5 +146,23 @@ describe('WaitingCars', () => {
       expect(toasts.presentToast).not.toHaveBeenCalled();
       expect(hold).not.toHaveBeenCalled();
     });
+
+    it("opens a listed car's change still waiting on the phone rather than the listed record", async () => {
+      holds['o5'] = 'held';
+      home.enterWith([auction('1')]);
+      home.openAuction(auction('1'), [car('c8'), car('c9')]);
+      await home.navigation.selectCar(home.store.carsList()[1]!);
+      expect(hold).toHaveBeenCalledWith('o5');
+      expect(openedWith()).toEqual([
+        expect.objectContaining({
+          outboxId: 'o5',
+          carToEdit: expect.objectContaining({ id: 'c9' }),
+        }),
+      ]);
+      await home.navigation.selectCar(home.store.carsList()[0]!);
+      expect(openedWith()[1]).toEqual(
+        expect.objectContaining({ carToEdit: home.store.carsList()[0] }),
+      );
+    });
   });
 });
