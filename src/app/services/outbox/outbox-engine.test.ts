@@ -543,6 +543,36 @@ describe('the outbox', () => {
     expect(sender.requests).toHaveLength(0);
   });
 
+  it('taking over the sending from a tab that closed, reads the cars again: none sent twice, none sent as it was before a change', async () => {
+    await start();
+    account = null;
+    const [first, second] = [await save('V1'), await save('V2')];
+    const other = new OutboxEngine(deps());
+    await other.show('s1');
+    // This tab stores the first car and changes the second, then closes.
+    account = 's1';
+    const hold = engine.hold(second.id);
+    if (hold.kind !== 'held') throw new Error(hold.kind);
+    engine.replace(hold.hold, entry('V2-fixed'), 's1');
+    hold.hold.release();
+    engine.wake();
+    await settle();
+    sender.answer(stored('c-1'));
+    await settle();
+    sender.requests.at(-1)!.answer({ kind: 'unanswered' });
+    engine.hide();
+
+    other.allowSending();
+    await settle();
+    arrivals.push({ kind: 'absent' });
+    other.wake();
+    await settle();
+    const requests = sender.requests.map((r) => r.request.values.vin);
+    expect(requests).toEqual(['V1', 'V2-fixed', 'V2-fixed']);
+    expect(other.cars().map((car) => car.id)).toEqual([second.id]);
+    expect(first.id).not.toBe(second.id);
+  });
+
   it('takes nothing it cannot keep: a failing storage gives the save back its failure and lists nothing', async () => {
     await start();
     store.failing = new Error('QuotaExceededError');

@@ -171,7 +171,12 @@ export class OutboxEngine {
   /** From now on this tab sends. */
   allowSending(): void {
     this.sendingAllowed = true;
-    this.wake();
+    // The tab that sent until now may have stored, refused or changed cars since this one read
+    // them: what it left is read again before anything goes.
+    if (this.shown === null) return this.wake();
+    void this.show(this.shown).catch((error: unknown) => {
+      console.warn('Outbox cannot be read:', error instanceof Error ? error.message : error);
+    });
   }
 
   /**
