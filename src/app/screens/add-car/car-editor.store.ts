@@ -202,8 +202,8 @@ export class CarEditorStore {
   save(): Promise<SaveOutcome> {
     // A save in flight is joined; once its request has ended, Save sends again.
     if (this.pending && this.saving()) return this.pending;
-    // A car of the outbox changed while on its way goes back into the outbox: sent now, it
-    // could arrive beside the earlier try that the outbox still has to look for.
+    // A waiting car of the outbox goes back into it: sent from here, it could arrive beside an
+    // earlier try that the outbox still has to look for.
     if (this.backgroundSave.value() || this.outboxHold) {
       const kept = this.keep('background', this.draft.sentSave);
       return Promise.resolve(kept ?? { kind: 'refused', text: NOT_KEPT_MESSAGE });
@@ -250,11 +250,7 @@ export class CarEditorStore {
       return null;
     }
     // The changed car goes once it is kept; until then the car as it was must not.
-    if (hold)
-      written.then(
-        () => hold.release(),
-        () => undefined,
-      );
+    if (hold) written.then(hold.release, () => undefined);
     written.then(
       () => {
         this.draft.sentSave = null;
