@@ -307,6 +307,46 @@ test.describe('the outbox', () => {
       expect(unhandledErrors(browserLog)).toEqual([]);
     });
 
+    test('a reload while its editor is open loses nothing: the car goes as it was once the network is back', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      page.on('dialog', (dialog) => void dialog.accept());
+      const { typo, card } = await waitingWithTypo(page);
+      await card.click();
+      await field(page, 'vin').fill(freshVin());
+      await page.reload();
+      await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
+      await expect(waitingCards(page)).toHaveCount(1);
+      // The editor of a held car keeps no draft that could come back as a second car.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await restoreBackend(page);
+      await expectStoredOnce(typo, [FRONT, SIDE]);
+    });
+
+    test('a car on its way says so when tapped, and opens nothing', async ({ page }) => {
+      await saveInBackground(page);
+      await openSignedIn(page, '/tabs/home');
+      await openNewCarEditor(page, AUCTION);
+      // The request is held on its way long enough to tap its card.
+      await page.route(`${API_URL}/cars`, async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await route.fallback();
+      });
+      const vin = freshVin();
+      await enterCar(page, vin, '86101', [FRONT]);
+      await saveAndGoOn(page);
+      const card = waitingCards(page).filter({ hasText: 'Mileage: 86101' });
+      await expect(card).toContainText('Sending');
+      await card.click();
+      await expect(
+        toast(page).filter({ hasText: 'This car is on its way to the auction right now' }),
+      ).toBeVisible();
+      await expect(editor(page)).toHaveCount(0);
+      await expectStoredOnce(vin, [FRONT]);
+    });
+
     test('the network back while its editor is open: nothing goes until Save, then the fix alone', async ({
       page,
     }) => {
