@@ -5,8 +5,8 @@ import { whenIdle } from '../../services/when-idle';
 /**
  * The code a seller needs in a dead spot, fetched while there is coverage: a web page fetches a
  * lazy screen on first use, which fails without a connection (the apps carry their files). The
- * car editor with its photo strip, viewer and prompts, the scanner screen, the overlays they
- * show, and the catalogue of the editor's texts. Once, when the browser is idle after the first
+ * car editor with its opener, photo strip, viewer and prompts, the scanner screen, the overlays
+ * they show, and the catalogue of the editor's texts. Once, when the browser is idle after the first
  * rows; the same entry points that the routes and openers use, so nothing is fetched twice.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +22,8 @@ export class DeadSpotCode {
       // A failure here is met again, and reported, where the code is used.
       const quietly = (loading: Promise<unknown>) => void loading.catch(() => undefined);
       quietly(import('../scanner/scanner.page'));
+      quietly(import('../add-car/open-car-editor'));
+      quietly(import('../add-car/outbox-car-opening'));
       quietly(import('../add-car/add-car.page'));
       quietly(import('../add-car/drafts/draft-prompts'));
       quietly(
@@ -29,7 +31,6 @@ export class DeadSpotCode {
           this.injector.get(MessageCatalogue).lookup(),
         ),
       );
-      quietly(import('@ionic/angular/modal-controller'));
       quietly(import('@ionic/angular/toast-controller'));
       quietly(import('@ionic/angular/alert-controller'));
       quietly(import('@ionic/angular/loading-controller'));
