@@ -368,6 +368,7 @@ test.describe('the outbox', () => {
   test('started with coverage, then offline with nothing but the rows opened: Add car still opens the editor, and a car with a photo waits and is stored once', async ({
     page,
     context,
+    browserLog,
   }) => {
     test.setTimeout(90_000);
     page.on('dialog', (dialog) => void dialog.accept());
@@ -389,6 +390,8 @@ test.describe('the outbox', () => {
     await page.locator('app-home .auction-card').filter({ hasText: AUCTION }).click();
     await expect(waitingCards(page).filter({ hasText: 'Mileage: 87001' })).toHaveCount(1);
 
+    // Nothing failed but the requests to the backend.
+    expect(unhandledErrors(browserLog)).toEqual([]);
     await context.setOffline(false);
     await expectStoredOnce(car.vin, car.photos);
   });
