@@ -56,7 +56,9 @@ test.describe('the car editor', () => {
     await field(page, 'description').fill('Tow hitch, two keys.');
     await expect(saveButton(page)).toBeEnabled();
     await saveNewCar(page);
-    // The form and its Save give way to the outcome, which takes the focus.
+    // The form and its Save give way to the outcome, which takes the focus and keeps it once
+    // the save's overlay has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(editor(page).locator('.success-view h2')).toBeFocused();
     await expect(editor(page).getByRole('button', { name: 'Scan a new VIN' })).toBeVisible();
     await expect(editor(page).getByRole('button', { name: 'View list' })).toBeVisible();

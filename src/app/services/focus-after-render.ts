@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injector, afterNextRender } from '@angular/core';
 
 /**
@@ -9,5 +10,21 @@ export function focusAfterRender(
   injector: Injector,
   target: () => HTMLElement | null | undefined,
 ): void {
-  afterNextRender(() => target()?.focus({ preventScroll: true }), { injector });
+  afterNextRender(
+    () => {
+      const place = () => target()?.focus({ preventScroll: true });
+      place();
+      // The loading overlay of the request just answered may come up only now: it takes focus
+      // and, when it goes, leaves it on the page's body.
+      const doc = injector.get(DOCUMENT);
+      for (const overlay of Array.from(doc.querySelectorAll('ion-loading'))) {
+        const regain = () => {
+          const focused = doc.activeElement;
+          if (!focused || focused === doc.body || overlay.contains(focused)) place();
+        };
+        overlay.addEventListener('ionLoadingDidDismiss', regain, { once: true });
+      }
+    },
+    { injector },
+  );
 }
