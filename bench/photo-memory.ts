@@ -3,16 +3,11 @@
 // showing each slide of the strip, after opening the viewer on each, and after closing the editor.
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { signIn, startBackend } from './lib/backend';
 import { phoneContext } from './lib/browser';
-import { buildApp } from './lib/build';
-import { CAMERA_HEIGHT, CAMERA_WIDTH, cameraPhoto, variant } from './lib/camera-photos';
+import { CAMERA_HEIGHT, CAMERA_WIDTH } from './lib/camera-photos';
 import { jsMemory } from './lib/heap';
-import { PORTS } from './lib/paths';
-import { PHOTO_COUNT, writePhotoFiles } from './lib/photos';
+import { editor, openNewCarEditor, strip, withPhotoBench } from './lib/photo-editor';
+import { PHOTO_COUNT } from './lib/photos';
 import { allocatorSizes } from './lib/memory-dump';
 import {
   browserSession,
@@ -20,14 +15,11 @@ import {
   rendererPid,
   type ProcessMemory,
 } from './lib/process-memory';
-import { serveStatic, type Running } from './lib/processes';
 import { printTable, writeResults, type Row } from './lib/stats';
 
 const DEVICE_PIXEL_RATIO = 2.625;
 const MB = 1_000_000;
 
-const editor = (page: Page) => page.locator('ion-modal app-add-car');
-const strip = (page: Page) => editor(page).locator('app-car-photos');
 const viewer = (page: Page) => page.locator('ion-modal.fullscreenImageModal app-fullscreen-image');
 
 interface Reading {
@@ -111,12 +103,7 @@ async function runOnce(
     );
   };
 
-  await page.goto(`${appOrigin}/`);
-  await page.locator('app-home .auction-card').first().click();
-  await page.locator('app-home ion-fab ion-fab-button').click();
-  await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
-  const add = strip(page).getByRole('button', { name: 'Add photo' });
-  await add.waitFor({ timeout: 60_000 });
+  const add = await openNewCarEditor(page, appOrigin);
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
   await read('before');
 
@@ -188,66 +175,51 @@ async function runOnce(
 }
 
 export async function runPhotoMemory(browser: Browser): Promise<void> {
-  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
-  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
-  console.log('photo memory: building the app ...');
-  const app = buildApp(backendUrl);
-  const photosDir = mkdtempSync(join(tmpdir(), 'bench-camera-photos-'));
-  const running: Running[] = [];
-  try {
-    const maker = await browser.newPage();
-    const photo = await cameraPhoto(maker);
-    await maker.close();
-    const files = writePhotoFiles(photosDir, (i) => variant(photo, i));
-    const photoBytes = PHOTO_COUNT * variant(photo, 0).length;
+  await withPhotoBench(
+    'photo memory',
+    browser,
+    'camera',
+    async ({ appOrigin, session, files, photoBytes }) => {
+      const results: Record<Path, Reading[]> = { gallery: [], camera: [] };
+      const paths = (process.env['BENCH_PHOTO_PATHS'] ?? 'gallery,camera').split(',') as Path[];
+      for (const path of paths) {
+        const context = await phoneContext(browser, session, DEVICE_PIXEL_RATIO);
+        results[path] = await runOnce(browser, context, appOrigin, files, path);
+        await context.close();
+      }
 
-    const backend = await startBackend(PORTS.backend, [appOrigin]);
-    running.push(backend);
-    running.push(await serveStatic(app.browserDir, PORTS.app));
-    const session = await signIn(backend.url);
-
-    const results: Record<Path, Reading[]> = { gallery: [], camera: [] };
-    const paths = (process.env['BENCH_PHOTO_PATHS'] ?? 'gallery,camera').split(',') as Path[];
-    for (const path of paths) {
-      const context = await phoneContext(browser, session, DEVICE_PIXEL_RATIO);
-      results[path] = await runOnce(browser, context, appOrigin, files, path);
-      await context.close();
-    }
-
-    const rows: Row[] = [
-      {
-        figure: 'photos',
-        value: `${PHOTO_COUNT} x ${CAMERA_WIDTH}x${CAMERA_HEIGHT}, ${(photoBytes / MB).toFixed(1)} MB`,
-      },
-    ];
-    for (const path of paths) {
-      const readings = results[path];
-      const before = readings[0]!;
-      for (const r of readings) {
-        const grown = r.collected.renderer - before.collected.renderer;
-        const tracked = r.phase.startsWith('after') && r.phase !== 'after closing the editor';
+      const rows: Row[] = [
+        {
+          figure: 'photos',
+          value: `${PHOTO_COUNT} x ${CAMERA_WIDTH}x${CAMERA_HEIGHT}, ${(photoBytes / MB).toFixed(1)} MB`,
+        },
+      ];
+      for (const path of paths) {
+        const readings = results[path];
+        const before = readings[0]!;
+        for (const r of readings) {
+          const grown = r.collected.renderer - before.collected.renderer;
+          const tracked = r.phase.startsWith('after') && r.phase !== 'after closing the editor';
+          rows.push({
+            figure: `${path}: renderer ${r.phase} (MB; after GC; growth / photo bytes)`,
+            value: `${(r.raw.renderer / MB).toFixed(0)}; ${(r.collected.renderer / MB).toFixed(0)}; ${(grown / photoBytes).toFixed(2)}x`,
+            goal: tracked ? '<= 2.5x' : undefined,
+            met: tracked ? grown <= 2.5 * photoBytes : undefined,
+          });
+        }
+        const last = readings[readings.length - 1]!;
+        const queued = readings[1]!;
         rows.push({
-          figure: `${path}: renderer ${r.phase} (MB; after GC; growth / photo bytes)`,
-          value: `${(r.raw.renderer / MB).toFixed(0)}; ${(r.collected.renderer / MB).toFixed(0)}; ${(grown / photoBytes).toFixed(2)}x`,
-          goal: tracked ? '<= 2.5x' : undefined,
-          met: tracked ? grown <= 2.5 * photoBytes : undefined,
+          figure: `${path}: browser process after queueing / after closing (MB, holds the Blobs)`,
+          value: `${((queued.collected.browser - before.collected.browser) / MB).toFixed(0)} / ${((last.collected.browser - before.collected.browser) / MB).toFixed(0)} more than before`,
+        });
+        rows.push({
+          figure: `${path}: JS heap queued / before (MB)`,
+          value: `${(queued.jsHeap / MB).toFixed(1)} / ${(before.jsHeap / MB).toFixed(1)}`,
         });
       }
-      const last = readings[readings.length - 1]!;
-      const queued = readings[1]!;
-      rows.push({
-        figure: `${path}: browser process after queueing / after closing (MB, holds the Blobs)`,
-        value: `${((queued.collected.browser - before.collected.browser) / MB).toFixed(0)} / ${((last.collected.browser - before.collected.browser) / MB).toFixed(0)} more than before`,
-      });
-      rows.push({
-        figure: `${path}: JS heap queued / before (MB)`,
-        value: `${(queued.jsHeap / MB).toFixed(1)} / ${(before.jsHeap / MB).toFixed(1)}`,
-      });
-    }
-    printTable(`Photo memory (412 px page, device pixel ratio ${DEVICE_PIXEL_RATIO})`, rows);
-    console.log(`results: ${writeResults('photo-memory', { photoBytes, results })}`);
-  } finally {
-    for (const r of running.reverse()) await r.stop();
-    rmSync(photosDir, { recursive: true, force: true });
-  }
+      printTable(`Photo memory (412 px page, device pixel ratio ${DEVICE_PIXEL_RATIO})`, rows);
+      console.log(`results: ${writeResults('photo-memory', { photoBytes, results })}`);
+    },
+  );
 }

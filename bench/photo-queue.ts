@@ -1,49 +1,28 @@
 // The photo queue in the app itself: 25 photos of 3 MB picked from the library into a new car's
 // editor; the JS heap while they wait, and the bytes the save request sends for them.
-import type { Browser, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { withCheckDigit } from '../server/src/vpic/vin';
-import { signIn, startBackend } from './lib/backend';
+import type { Browser } from '@playwright/test';
 import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
-import { buildApp } from './lib/build';
 import { jsMemory } from './lib/heap';
-import { PORTS } from './lib/paths';
-import { PHOTO_BYTES, PHOTO_COUNT, makePhoto, writePhotoFiles } from './lib/photos';
-import { serveStatic, type Running } from './lib/processes';
+import {
+  clickSave,
+  editor,
+  fillCar,
+  openNewCarEditor,
+  savedText,
+  strip,
+  withPhotoBench,
+} from './lib/photo-editor';
+import { PHOTO_BYTES, PHOTO_COUNT } from './lib/photos';
 import { printTable, writeResults, type Row } from './lib/stats';
 
-const editor = (page: Page) => page.locator('ion-modal app-add-car');
-const strip = (page: Page) => editor(page).locator('app-car-photos');
-const field = (page: Page, name: string) =>
-  editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
-
 export async function runPhotoQueue(browser: Browser): Promise<void> {
-  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
-  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
-  console.log('photo queue: building the app ...');
-  const app = buildApp(backendUrl);
-  const photosDir = mkdtempSync(join(tmpdir(), 'bench-photos-'));
-  const running: Running[] = [];
-  try {
-    const files = writePhotoFiles(photosDir, (i) => makePhoto(i));
-    const backend = await startBackend(PORTS.backend, [appOrigin]);
-    running.push(backend);
-    running.push(await serveStatic(app.browserDir, PORTS.app));
-    const session = await signIn(backend.url);
-
+  await withPhotoBench('photo queue', browser, 'padded', async ({ appOrigin, session, files }) => {
     const context = await phoneContext(browser, session);
     const page = await throttledPage(context);
     const cdp = await context.newCDPSession(page);
     const heap = () => jsMemory(cdp);
 
-    await page.goto(`${appOrigin}/`);
-    await page.locator('app-home .auction-card').first().click();
-    await page.locator('app-home ion-fab ion-fab-button').click();
-    await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
-    const add = strip(page).getByRole('button', { name: 'Add photo' });
-    await add.waitFor({ timeout: 60_000 });
+    const add = await openNewCarEditor(page, appOrigin);
     await page.waitForTimeout(1500);
     const heapEmpty = await heap();
 
@@ -61,15 +40,12 @@ export async function runPhotoQueue(browser: Browser): Promise<void> {
     await page.waitForTimeout(1500);
     const heapQueued = await heap();
 
-    await field(page, 'vin').fill(withCheckDigit('1FTFW1E50MF123456'));
-    await field(page, 'make').fill('FORD');
-    await field(page, 'model').fill('F-150');
-    await field(page, 'year').fill('2021');
+    await fillCar(page);
     const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/cars'));
     const savedFrom = Date.now();
-    await editor(page).locator('ion-footer').getByRole('button', { name: 'Save' }).click();
+    await clickSave(page);
     const sent = await request;
-    await editor(page).getByText('The car was successfuly added').waitFor({ timeout: 120_000 });
+    await savedText(page, 120_000);
     const saveMs = Date.now() - savedFrom;
     const sizes = await sent.sizes();
     const contentLength = Number((await sent.allHeaders())['content-length'] ?? Number.NaN);
@@ -101,8 +77,5 @@ export async function runPhotoQueue(browser: Browser): Promise<void> {
     console.log(
       `results: ${writeResults('photo-queue', { photoBytes, heapEmpty, heapQueued, body, sizes, queuedMs, saveMs })}`,
     );
-  } finally {
-    for (const r of running.reverse()) await r.stop();
-    rmSync(photosDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,28 +1,22 @@
 // Both Photo size settings on 25 camera-sized photos (4032 x 3024, about 3 MB each) picked from
 // the library: the bytes a car's save sends, the save's time on an emulated 750 kbit/s uplink,
 // and the main thread's time per photo while the photos are queued (CPU 4x slower).
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import {
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import type { Browser, CDPSession } from '@playwright/test';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map-js';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withCheckDigit } from '../server/src/vpic/vin';
-import { signIn, startBackend } from './lib/backend';
+import type { Session } from './lib/backend';
 import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
-import { buildApp } from './lib/build';
-import { cameraPhoto, variant } from './lib/camera-photos';
-import { PORTS } from './lib/paths';
 import { BREAKDOWN_KINDS, mainThread } from './lib/main-thread';
-import { PHOTO_COUNT, writePhotoFiles } from './lib/photos';
-import { serveStatic, type Running } from './lib/processes';
+import {
+  clickSave,
+  editor,
+  fillCar,
+  openNewCarEditor,
+  savedText,
+  withPhotoBench,
+} from './lib/photo-editor';
+import { PHOTO_COUNT } from './lib/photos';
 import { printTable, writeResults, type Row } from './lib/stats';
 import { TRACE_CATEGORIES, traceEvents, type TraceEvent } from './lib/trace';
 
@@ -53,11 +47,6 @@ const WATCH_PICTURES = `window.benchPicturesShown = new Promise((resolve) => {
 });
 undefined`;
 const PICTURES_SHOWN = 'window.benchPicturesShown';
-
-const editor = (page: Page) => page.locator('ion-modal app-add-car');
-const strip = (page: Page) => editor(page).locator('app-car-photos');
-const field = (page: Page, name: string) =>
-  editor(page).locator(`[formcontrolname="${name}"] :is(input, textarea)`);
 
 /** The page's main-thread task time and, of it, the time of DevTools commands (seconds). */
 async function mainThreadSeconds(cdp: CDPSession): Promise<{ tasks: number; devTools: number }> {
@@ -173,7 +162,7 @@ async function runSetting(
   setting: Setting,
   appOrigin: string,
   files: string[],
-  session: Awaited<ReturnType<typeof signIn>>,
+  session: Session,
   photosDir: string,
   browserDir: string,
 ): Promise<Figures> {
@@ -185,12 +174,7 @@ async function runSetting(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   try {
-    await page.goto(`${appOrigin}/`);
-    await page.locator('app-home .auction-card').first().click();
-    await page.locator('app-home ion-fab ion-fab-button').click();
-    await page.locator('app-scanner').getByRole('button', { name: 'Skip' }).click();
-    const add = strip(page).getByRole('button', { name: 'Add photo' });
-    await add.waitFor({ timeout: 60_000 });
+    const add = await openNewCarEditor(page, appOrigin);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await add.click();
     const chooser = page.waitForEvent('filechooser');
@@ -246,10 +230,7 @@ async function runSetting(
     }
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
 
-    await field(page, 'vin').fill(withCheckDigit('1FTFW1E50MF123456'));
-    await field(page, 'make').fill('FORD');
-    await field(page, 'model').fill('F-150');
-    await field(page, 'year').fill('2021');
+    await fillCar(page);
     await cdp.send('Network.enable');
     // The body's length as sent, from the raw request headers, which come before the upload ends.
     const postId = new Promise<string>((resolve) =>
@@ -271,7 +252,7 @@ async function runSetting(
       uploadThroughput: UPLINK_BITS_PER_SECOND / 8,
     });
     const savedFrom = Date.now();
-    await editor(page).locator('ion-footer').getByRole('button', { name: 'Save' }).click();
+    await clickSave(page);
     const id = await postId;
     for (let i = 0; i < 100 && !lengths.has(id); i++) await page.waitForTimeout(100);
     const body = lengths.get(id) ?? Number.NaN;
@@ -288,7 +269,7 @@ async function runSetting(
         uploadThroughput: -1,
       });
     }
-    await editor(page).getByText('The car was successfuly added').waitFor({ timeout: 600_000 });
+    await savedText(page, 600_000);
     if (saveMeasured) saveSeconds = (Date.now() - savedFrom) / 1000;
     const longSide = newestPhotoLongSide(photosDir);
     return {
@@ -305,68 +286,55 @@ async function runSetting(
 }
 
 export async function runPhotoSize(browser: Browser): Promise<void> {
-  const backendUrl = `http://127.0.0.1:${PORTS.backend}`;
-  const appOrigin = `http://127.0.0.1:${PORTS.app}`;
-  console.log('photo size: building the app ...');
-  const app = buildApp(backendUrl);
-  const photosDir = mkdtempSync(join(tmpdir(), 'bench-photo-size-'));
-  const running: Running[] = [];
-  try {
-    const maker = await browser.newPage();
-    const photo = await cameraPhoto(maker);
-    await maker.close();
-    const files = writePhotoFiles(photosDir, (i) => variant(photo, i));
-    const backend = await startBackend(PORTS.backend, [appOrigin]);
-    running.push(backend);
-    running.push(await serveStatic(app.browserDir, PORTS.app));
-    const session = await signIn(backend.url);
-
-    const figures: Partial<Record<Setting, Figures>> = {};
-    const rows: Row[] = [];
-    const settings = (process.env['BENCH_PHOTO_SIZES'] ?? 'reduced,original').split(
-      ',',
-    ) as Setting[];
-    for (const setting of settings) {
-      console.log(`  ${setting} ...`);
-      const f = await runSetting(
-        browser,
-        setting,
-        appOrigin,
-        files,
-        session,
-        join(backend.dataDir, 'photos'),
-        app.browserDir,
-      );
-      figures[setting] = f;
-      const reduced = setting === 'reduced';
-      rows.push(
-        {
-          figure: `${setting}: bytes sent for a car of 25 photos (MB)`,
-          value: (f.bodyBytes / MB).toFixed(1),
-          goal: reduced ? '< 10 MB' : undefined,
-          met: reduced ? f.bodyBytes < 10 * MB : undefined,
-        },
-        {
-          figure: `${setting}: save on a 750 kbit/s uplink (s)${f.saveMeasured ? '' : ', bytes / uplink'}`,
-          value: Math.round(f.saveSeconds),
-          goal: reduced ? '< 120 s' : undefined,
-          met: reduced ? f.saveSeconds < 120 : undefined,
-        },
-        {
-          figure: `${setting}: main thread per photo while queueing, CPU ${CPU_THROTTLING}x (ms)`,
-          value: Math.round(f.mainThreadMsPerPhoto),
-          goal: reduced ? '< 50 ms' : undefined,
-          met: reduced ? f.mainThreadMsPerPhoto < 50 : undefined,
-        },
-        { figure: `${setting}: picker to 25 pictures shown (s)`, value: f.queueMs / 1000 },
-        { figure: `${setting}: long side of a stored photo (px)`, value: f.longSide },
-      );
-      printTable(`Photo size "${setting}"`, rows.slice(-5));
-    }
-    printTable('Photo size settings, 25 photos of 4032 x 3024', rows);
-    console.log(`results: ${writeResults('photo-size', figures)}`);
-  } finally {
-    for (const r of running.reverse()) await r.stop();
-    rmSync(photosDir, { recursive: true, force: true });
-  }
+  await withPhotoBench(
+    'photo size',
+    browser,
+    'camera',
+    async ({ app, backend, appOrigin, session, files }) => {
+      const figures: Partial<Record<Setting, Figures>> = {};
+      const rows: Row[] = [];
+      const settings = (process.env['BENCH_PHOTO_SIZES'] ?? 'reduced,original').split(
+        ',',
+      ) as Setting[];
+      for (const setting of settings) {
+        console.log(`  ${setting} ...`);
+        const f = await runSetting(
+          browser,
+          setting,
+          appOrigin,
+          files,
+          session,
+          join(backend.dataDir, 'photos'),
+          app.browserDir,
+        );
+        figures[setting] = f;
+        const reduced = setting === 'reduced';
+        rows.push(
+          {
+            figure: `${setting}: bytes sent for a car of 25 photos (MB)`,
+            value: (f.bodyBytes / MB).toFixed(1),
+            goal: reduced ? '< 10 MB' : undefined,
+            met: reduced ? f.bodyBytes < 10 * MB : undefined,
+          },
+          {
+            figure: `${setting}: save on a 750 kbit/s uplink (s)${f.saveMeasured ? '' : ', bytes / uplink'}`,
+            value: Math.round(f.saveSeconds),
+            goal: reduced ? '< 120 s' : undefined,
+            met: reduced ? f.saveSeconds < 120 : undefined,
+          },
+          {
+            figure: `${setting}: main thread per photo while queueing, CPU ${CPU_THROTTLING}x (ms)`,
+            value: Math.round(f.mainThreadMsPerPhoto),
+            goal: reduced ? '< 50 ms' : undefined,
+            met: reduced ? f.mainThreadMsPerPhoto < 50 : undefined,
+          },
+          { figure: `${setting}: picker to 25 pictures shown (s)`, value: f.queueMs / 1000 },
+          { figure: `${setting}: long side of a stored photo (px)`, value: f.longSide },
+        );
+        printTable(`Photo size "${setting}"`, rows.slice(-5));
+      }
+      printTable('Photo size settings, 25 photos of 4032 x 3024', rows);
+      console.log(`results: ${writeResults('photo-size', figures)}`);
+    },
+  );
 }
