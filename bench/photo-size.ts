@@ -2,9 +2,10 @@
 // the library: the bytes a car's save sends, the save's time on an emulated 750 kbit/s uplink,
 // and the main thread's time per photo while the photos are queued (CPU 4x slower).
 import type { Browser, CDPSession } from '@playwright/test';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map-js';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Session } from './lib/backend';
 import { CPU_THROTTLING, phoneContext, throttledPage } from './lib/browser';
 import { BREAKDOWN_KINDS, mainThread } from './lib/main-thread';
@@ -149,12 +150,29 @@ function jpegSize(bytes: Buffer): [number, number] {
   return [0, 0];
 }
 
-/** The long side of the photo the backend stored last. */
-function newestPhotoLongSide(photosDir: string): number {
-  const files = readdirSync(photosDir)
-    .map((name) => join(photosDir, name))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  return files.length ? Math.max(...jpegSize(readFileSync(files[0]!))) : Number.NaN;
+/** The photo files the backend holds. */
+function storedPhotos(photosDir: string): string[] {
+  return existsSync(photosDir) ? readdirSync(photosDir) : [];
+}
+
+/**
+ * The longest side among the photos the backend stores after `before` was listed: the save's
+ * own. They may still be on their way when the editor says the car was added (its save can go on
+ * in the background), and the newest file by its time was then a photo of the setting before:
+ * the Original setting, run after the reduced one, read 2000 px.
+ */
+async function longSideOfNew(photosDir: string, before: readonly string[]): Promise<number> {
+  const known = new Set(before);
+  let added: string[] = [];
+  for (let waited = 0; waited < 120_000; waited += 250) {
+    added = storedPhotos(photosDir).filter((name) => !known.has(name));
+    if (added.length >= PHOTO_COUNT) break;
+    await sleep(250);
+  }
+  if (!added.length) return Number.NaN;
+  return Math.max(
+    ...added.map((name) => Math.max(...jpegSize(readFileSync(join(photosDir, name))))),
+  );
 }
 
 async function runSetting(
@@ -251,6 +269,7 @@ async function runSetting(
       downloadThroughput: -1,
       uploadThroughput: UPLINK_BITS_PER_SECOND / 8,
     });
+    const storedBefore = storedPhotos(photosDir);
     const savedFrom = Date.now();
     await clickSave(page);
     const id = await postId;
@@ -271,7 +290,7 @@ async function runSetting(
     }
     await savedText(page, 600_000);
     if (saveMeasured) saveSeconds = (Date.now() - savedFrom) / 1000;
-    const longSide = newestPhotoLongSide(photosDir);
+    const longSide = await longSideOfNew(photosDir, storedBefore);
     return {
       bodyBytes: body,
       queueMs,
