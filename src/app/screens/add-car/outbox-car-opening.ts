@@ -16,7 +16,9 @@ export type OutboxCarAnswer =
   | { kind: 'open'; opening: CarEditorOpening }
   | { kind: 'closed'; key: string }
   /** It has left the outbox meanwhile; its card is turning into the stored car. */
-  | { kind: 'gone' };
+  | { kind: 'gone' }
+  /** Its editor is open or opening already (a second tap): nothing more opens. */
+  | { kind: 'in-editor' };
 
 /**
  * Opens a car of the outbox with its values and photos: a refused one as it always did; a
@@ -43,7 +45,7 @@ export async function openingOfOutboxCar(
     }));
   if (car.state.kind === 'needs-attention') return opening();
   const answer = outbox.hold(car.id);
-  if (answer.kind === 'gone') return answer;
+  if (answer.kind === 'gone' || answer.kind === 'in-editor') return answer;
   if (answer.kind !== 'held') return { kind: 'closed', key: OUTBOX_CAR_CLOSED_KEYS[answer.kind] };
   try {
     return await opening(answer.hold);

@@ -147,6 +147,14 @@ describe('WaitingCars', () => {
       expect(hold).not.toHaveBeenCalled();
     });
 
+    it('opens nothing more and says nothing on a second tap while its editor opens', async () => {
+      holds['o1'] = 'in-editor';
+      await home.navigation.openWaitingCar(list()[0]!);
+      expect(hold).toHaveBeenCalledWith('o1');
+      expect(home.modals.opened).toEqual([]);
+      expect(toasts.presentToast).not.toHaveBeenCalled();
+    });
+
     it("opens a listed car's change still waiting on the phone rather than the listed record", async () => {
       holds['o5'] = 'held';
       home.enterWith([auction('1')]);

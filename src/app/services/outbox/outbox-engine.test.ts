@@ -385,6 +385,30 @@ describe('the outbox', () => {
       expect(cars).toHaveLength(3);
     });
 
+    it('is held by one editor at a time: a second opening gets no hold, and a hold the session ended lets nothing go', async () => {
+      const { cars, hold: first } = await threeWaitingFirstHeld();
+      const id = cars[0]!.id;
+      // A second tap on the card while its editor opens: that editor's closing would let it go.
+      expect(engine.hold(id).kind).toBe('in-editor');
+      // The session ends under the editor; the seller signs in again and opens the car anew
+      // before anything goes.
+      engine.hide();
+      account = null;
+      await engine.show('s1');
+      held(engine.hold(id));
+      account = 's1';
+      // The first editor closes late, and the network comes back.
+      first.release();
+      engine.wake();
+      await settle();
+      sender.answer(stored('c-2'));
+      await settle();
+      expect(sender.answer(stored('c-3')).values.vin).toBe('V3');
+      await settle();
+      expect(sender.requests.map((r) => r.request.values.vin)).toEqual(['V2', 'V3']);
+      expect(states()).toEqual(['V1:waiting']);
+    });
+
     it('is saved in its place: same id and order, unchanged photos not written again, a dropped one gone after the record', async () => {
       const { cars, hold } = await threeWaitingFirstHeld();
       const first = cars[0]!;

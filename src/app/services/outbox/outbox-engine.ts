@@ -47,12 +47,14 @@ export interface OutboxHold {
 
 /**
  * What a hold asked for gets: the hold, or why the car cannot be held: it is on its way now
- * (or still being written), another tab sends the outbox, or it has left the outbox.
+ * (or still being written), another tab sends the outbox, another editor holds it already, or
+ * it has left the outbox.
  */
 export type HoldAnswer =
   | { kind: 'held'; hold: OutboxHold }
   | { kind: 'sending' }
   | { kind: 'other-tab' }
+  | { kind: 'in-editor' }
   | { kind: 'gone' };
 
 /** What the engine needs from outside; every part can be a test double. */
@@ -90,8 +92,11 @@ export class OutboxEngine {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Only the tab that holds the sender's lock sends; the others show. */
   private sendingAllowed = false;
-  /** Cars open in an editor: stepped over, in memory only (a reload releases them). */
-  private readonly held = new Set<string>();
+  /**
+   * Cars open in an editor, each with the one hold that keeps it: stepped over, in memory only
+   * (a reload releases them). A hold that is not the car's own any more frees nothing.
+   */
+  private readonly held = new Map<string, OutboxHold>();
   /** The car an attempt is busy with, from its first look at the car to its outcome. */
   private current: string | null = null;
   /** Which stored photo a Blob read back is, so that an unchanged photo is not written again. */
@@ -148,24 +153,22 @@ export class OutboxEngine {
     const car = this.list().find((c) => c.id === id);
     if (!car) return { kind: 'gone' };
     if (!this.sendingAllowed) return { kind: 'other-tab' };
+    // A second editor's closing would let the car go under the first one's changes.
+    if (this.held.has(id)) return { kind: 'in-editor' };
     // Once an attempt has looked at the car, its outcome decides; the editor would race it.
     if (this.current === id || this.writing.has(id) || car.state.kind === 'sending') {
       return { kind: 'sending' };
     }
-    this.held.add(id);
-    let released = false;
-    return {
-      kind: 'held',
-      hold: {
-        id,
-        release: () => {
-          if (released) return;
-          released = true;
-          this.held.delete(id);
-          void this.pump();
-        },
+    const hold: OutboxHold = {
+      id,
+      release: () => {
+        if (this.held.get(id) !== hold) return;
+        this.held.delete(id);
+        void this.pump();
       },
     };
+    this.held.set(id, hold);
+    return { kind: 'held', hold };
   }
 
   /** From now on this tab sends. */
@@ -241,7 +244,8 @@ export class OutboxEngine {
     entry: OutboxEntry,
     account: string,
   ): { car: OutboxCar; written: Promise<void> } {
-    const old = this.held.has(hold.id) ? this.list().find((c) => c.id === hold.id) : undefined;
+    const old =
+      this.held.get(hold.id) === hold ? this.list().find((c) => c.id === hold.id) : undefined;
     if (!old || old.account !== account) return this.add(entry, account);
     const oldIds = new Set(old.photos.map((photo) => photo.id));
     const fresh: { photo: OutboxPhoto; blob: Blob }[] = [];
