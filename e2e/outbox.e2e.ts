@@ -324,6 +324,24 @@ test.describe('the outbox', () => {
       await expectStoredOnce(typo, [FRONT, SIDE]);
     });
 
+    test('a double tap opens one editor, whose Back lets the car go as it was, once', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      page.on('dialog', (dialog) => void dialog.accept());
+      const { typo, card } = await waitingWithTypo(page);
+      await card.dblclick();
+      await expect(editor(page).first()).toBeVisible();
+      // Long enough for a second editor to come up over the first.
+      await page.waitForTimeout(1500);
+      await expect(editor(page)).toHaveCount(1);
+      await expect(field(page, 'vin')).toHaveValue(typo);
+      await editor(page).getByRole('button', { name: 'Back' }).click();
+      await expect(editor(page)).toHaveCount(0);
+      await restoreBackend(page);
+      await expectStoredOnce(typo, [FRONT, SIDE]);
+    });
+
     test('a car on its way says so when tapped, and opens nothing', async ({ page }) => {
       await saveInBackground(page);
       await openSignedIn(page, '/tabs/home');
