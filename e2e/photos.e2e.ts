@@ -270,6 +270,44 @@ test.describe('the car photos', () => {
     expect(browserLog.errors).toEqual([]);
   });
 
+  test('focus stays in the photo section: the source choice and photo removals', async ({
+    page,
+    browserLog,
+  }) => {
+    await openSignedInNewCarEditor(page, AUCTION);
+    const addPhoto = strip(page).getByRole('button', { name: 'Add photo' });
+    const removePhoto = strip(page).getByRole('button', { name: 'Remove photo' });
+    const choice = editor(page).locator('.source-choice');
+
+    await addPhoto.focus();
+    await page.keyboard.press('Enter');
+    await expect(editor(page).getByRole('button', { name: 'Camera' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(choice).toHaveCount(0);
+    await expect(addPhoto).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(choice).toBeVisible();
+    await editor(page).locator('.source-backdrop').click();
+    await expect(choice).toHaveCount(0);
+    await expect(addPhoto).toBeFocused();
+
+    await pickPhotos(page, PHOTO_FILES.slice(0, 2), 2);
+    const alert = page.locator('ion-alert');
+    for (const [left, focused] of [
+      ['1 / 1', removePhoto],
+      [null, addPhoto],
+    ] as const) {
+      await removePhoto.click();
+      await alert.getByRole('button', { name: 'Delete' }).click();
+      await expect(alert).toHaveCount(0);
+      if (left) await expect(photoCounter(page)).toHaveText(left);
+      else await expect(photoCounter(page)).toHaveCount(0);
+      await expect(focused).toBeFocused();
+    }
+    expect(browserLog.errors).toEqual([]);
+  });
+
   test('a photo opens full screen, zooms in and out, and closes onto the editor as it was', async ({
     page,
     browserLog,

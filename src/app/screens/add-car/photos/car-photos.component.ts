@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
   output,
@@ -13,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { add, imageOutline, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
+import { focusAfterRender } from '../../../services/focus-after-render';
 import { fallBackOnce } from '../../../services/image-fallback';
 import { CarEditorStore } from '../car-editor.store';
 import { StripSlide } from './photo-queue';
@@ -42,7 +44,12 @@ export class CarPhotosComponent {
   readonly openImage = output<StripSlide>();
 
   private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
+  private readonly removeButton = viewChild.required('removeButton', {
+    read: ElementRef<HTMLElement>,
+  });
+  private readonly addButton = viewChild.required('addButton', { read: ElementRef<HTMLElement> });
   private readonly swiper = inject(SwiperElements);
+  private readonly injector = inject(Injector);
 
   readonly noImage = NO_IMAGE_PICTURE;
 
@@ -54,6 +61,13 @@ export class CarPhotosComponent {
       this.swiper.initialize(element, STRIP_OPTIONS);
       this.photos.attachSlideControl(swiperSlideControl(element));
     });
+    // The removed photo's slide, or the remove button once disabled, would leave focus on the
+    // page's body; the remove button now acts on the neighbour in view.
+    this.photos.onPhotoRemoved(() =>
+      focusAfterRender(this.injector, () =>
+        innerButton(this.photos.count() > 0 ? this.removeButton() : this.addButton()),
+      ),
+    );
   }
 
   /**
@@ -73,4 +87,10 @@ export class CarPhotosComponent {
   onImageError(event: Event, slide: StripSlide): void {
     if (this.fallsBack(slide)) fallBackOnce(event, this.noImage);
   }
+}
+
+/** An Ionic button's host takes no focus itself: the button inside its shadow root does. */
+function innerButton(host: ElementRef<HTMLElement>): HTMLElement {
+  const element = host.nativeElement;
+  return element.shadowRoot?.querySelector<HTMLElement>('button') ?? element;
 }

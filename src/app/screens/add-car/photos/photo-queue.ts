@@ -84,6 +84,7 @@ export class PhotoQueue {
   readonly showOverlayImageSource = signal(false);
 
   private slideControl: SlideControl | undefined;
+  private photoRemoved: () => void = () => undefined;
   /** The editor's draft: Android may end the app while the camera is open. */
   draft: QueueDraft | null = null;
   private closed = false;
@@ -140,6 +141,11 @@ export class PhotoQueue {
   /** The strip's view hands in its slide control once it is rendered. */
   attachSlideControl(control: SlideControl): void {
     this.slideControl = control;
+  }
+
+  /** The strip's view is told of each photo gone, once the strip no longer holds it. */
+  onPhotoRemoved(listener: () => void): void {
+    this.photoRemoved = listener;
   }
 
   /** Listens once to the strip; slide changes before this do not count. */
@@ -338,6 +344,7 @@ export class PhotoQueue {
     if (plan.kind === 'queued') {
       this.setQueue(queue.filter((_, at) => at !== plan.queueIndex));
       this.slidesIndex.set(plan.nextSlidesIndex);
+      this.photoRemoved();
     } else if (plan.kind === 'saved' && this.carToEdit()) {
       this.deleteSavedPhoto(saved[plan.photoIndex]);
     }
@@ -351,6 +358,7 @@ export class PhotoQueue {
         if (!answer) return failed();
         // The photo whose deletion was sent, wherever the strip stands by now.
         this.savedPhotoRemoved(photo);
+        this.photoRemoved();
       },
       error: failed,
     });
