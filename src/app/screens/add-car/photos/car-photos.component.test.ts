@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CarsManagementService } from '../../../services/cars-management.service';
 import { Camera } from '../../../services/platform/camera';
@@ -31,7 +33,7 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
       { provide: Camera, useValue: {} },
       { provide: PhotoLibrary, useValue: {} },
       { provide: UtilitiesService, useValue: {} },
-      { provide: CarsManagementService, useValue: {} },
+      { provide: CarsManagementService, useValue: { removeImage: () => of(true) } },
       { provide: AlertController, useValue: {} },
       { provide: PictureCodec, useValue: codec },
       {
@@ -50,7 +52,16 @@ function setUp(options: { saved?: number; queued?: number } = {}) {
             name: `https://img.test/p${i}.jpg`,
           })),
         };
-  const photos = TestBed.runInInjectionContext(() => new PhotoQueue(() => carToEdit));
+  // The editor hands in the car without a photo the backend has deleted.
+  const car = signal(carToEdit);
+  const photos = TestBed.runInInjectionContext(
+    () =>
+      new PhotoQueue(car, (gone) =>
+        car.update(
+          (before) => before && { ...before, photos: before.photos.filter((p) => p !== gone) },
+        ),
+      ),
+  );
   photos.restoreImages(queued(options.queued ?? 0));
   store.photos = photos;
   const fixture = TestBed.createComponent(CarPhotosComponent);
@@ -148,6 +159,33 @@ describe('CarPhotosComponent', () => {
       picture.dispatchEvent(new Event('error'));
 
       expect(picture.getAttribute('src')).toBe(fallsBack ? NO_IMAGE_PICTURE : original);
+    },
+  );
+
+  it.each([
+    ['queued', { queued: 2 }],
+    ['saved', { saved: 2 }],
+  ])(
+    'a removed %s photo leaves focus on remove while photos are left, then on add',
+    async (_, options) => {
+      const { photos, fixture } = setUp(options);
+      const focusedButton = () =>
+        document.activeElement?.closest('ion-button')?.classList.contains('add-photo')
+          ? 'add'
+          : document.activeElement?.closest('ion-button')?.classList.contains('remove-photo')
+            ? 'remove'
+            : document.activeElement?.tagName;
+
+      const focused: unknown[] = [];
+      for (const index of [1, 0]) {
+        photos.slidesIndex.set(index);
+        photos.removeImage();
+        await fixture.whenStable();
+        focused.push(focusedButton());
+      }
+
+      expect(photos.count()).toBe(0);
+      expect(focused).toEqual(['remove', 'add']);
     },
   );
 

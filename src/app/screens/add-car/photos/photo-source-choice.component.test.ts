@@ -63,4 +63,43 @@ describe('PhotoSourceChoiceComponent', () => {
     expect(openCamera).toHaveBeenCalledTimes(1);
     expect(openGallery).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'its backdrop',
+      (root: HTMLElement) => (root.querySelector('.source-backdrop') as HTMLElement).click(),
+    ],
+    [
+      'Escape',
+      () =>
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        ),
+    ],
+  ])(
+    'takes focus when shown and gives it back to its opener when closed by %s',
+    async (_, close) => {
+      const { photos, root, render } = setUp();
+      const opener = document.body.appendChild(document.createElement('button'));
+      const reachedPage = vi.fn();
+      document.addEventListener('keydown', reachedPage);
+      try {
+        opener.focus();
+        photos.openSourceChoice();
+        await render();
+        expect(document.activeElement).toBe(root.querySelector('.camera-card'));
+
+        close(root);
+        await render();
+
+        expect(root.querySelector('.source-choice')).toBeNull();
+        expect(document.activeElement).toBe(opener);
+        // The editor's modal closes on an Escape that reaches the page.
+        expect(reachedPage).not.toHaveBeenCalled();
+      } finally {
+        document.removeEventListener('keydown', reachedPage);
+        opener.remove();
+      }
+    },
+  );
 });
