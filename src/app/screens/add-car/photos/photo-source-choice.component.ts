@@ -23,6 +23,7 @@ import { CarEditorStore } from '../car-editor.store';
   templateUrl: './photo-source-choice.component.html',
   styleUrl: './photo-source-choice.component.scss',
   imports: [IonIcon],
+  host: { '(keydown.escape)': 'closeByEscape($event)' },
 })
 export class PhotoSourceChoiceComponent {
   /** The editor's photo side, read from the editor's store. */
@@ -45,6 +46,12 @@ export class PhotoSourceChoiceComponent {
         focusAfterRender(this.injector, () => this.cameraCard()?.nativeElement);
       });
     });
+  }
+
+  closeByEscape(event: Event): void {
+    // The editor's modal would take the same Escape as its own and close.
+    event.stopPropagation();
+    this.close();
   }
 
   /** Closed without a choice: focus goes back to where it was, not to the page's body. */
