@@ -1,4 +1,4 @@
-import { PhoneStorage, StorageKey } from '../app/services/storage/phone-storage';
+import { KeptBlob, PhoneStorage, StorageKey } from '../app/services/storage/phone-storage';
 
 const id = (key: StorageKey) => JSON.stringify(key);
 
@@ -48,6 +48,11 @@ export class MemoryPhoneStorage<T> implements PhoneStorage<T> {
   async writeBlob(key: StorageKey, bytes: Blob): Promise<void> {
     await this.step(`writeBlob ${key.at(-1)}`);
     this.blobs.set(id(key), bytes);
+  }
+
+  async writeBlobs(blobs: readonly KeptBlob[]): Promise<void> {
+    await this.step(`writeBlobs ${blobs.map(({ key }) => key.at(-1)).join(',')}`);
+    for (const { key, bytes } of blobs) this.blobs.set(id(key), bytes);
   }
 
   async readBlob(key: StorageKey): Promise<Blob | null> {

@@ -1,5 +1,5 @@
 import { IDBPDatabase, openDB } from 'idb';
-import { PhoneStorage, StorageArea, StorageKey } from './phone-storage';
+import { KeptBlob, PhoneStorage, StorageArea, StorageKey } from './phone-storage';
 
 // An array sorts after every string, so [...key, []] closes the range of [...key, anything].
 const END = [] as unknown as string;
@@ -65,6 +65,15 @@ export class IndexedDbPhoneStorage<T> implements PhoneStorage<T> {
   async writeBlob(key: StorageKey, bytes: Blob): Promise<void> {
     const db = await this.db();
     await db.put(this.area.blobStore, bytes, [...key]);
+  }
+
+  async writeBlobs(blobs: readonly KeptBlob[]): Promise<void> {
+    const db = await this.db();
+    // One transaction for all of them: a transaction each cost the page about 1 ms a photo at 4x
+    // CPU when a pick of 25 was kept.
+    const tx = db.transaction(this.area.blobStore, 'readwrite');
+    for (const { key, bytes } of blobs) void tx.store.put(bytes, [...key]);
+    await tx.done;
   }
 
   async readBlob(key: StorageKey): Promise<Blob | null> {

@@ -1,5 +1,5 @@
 import { DataFiles, SmallRecords } from '../platform/data-directory';
-import { PhoneStorage, StorageArea, StorageKey } from './phone-storage';
+import { KeptBlob, PhoneStorage, StorageArea, StorageKey } from './phone-storage';
 
 const parts = (key: StorageKey) => key.map((part) => encodeURIComponent(part));
 
@@ -78,6 +78,10 @@ export class NativePhoneStorage<T> implements PhoneStorage<T> {
 
   async writeBlob(key: StorageKey, bytes: Blob): Promise<void> {
     await this.files.writeBase64(this.blobPath(key), await blobToBase64(bytes));
+  }
+
+  async writeBlobs(blobs: readonly KeptBlob[]): Promise<void> {
+    for (const { key, bytes } of blobs) await this.writeBlob(key, bytes);
   }
 
   readBlob(key: StorageKey): Promise<Blob | null> {

@@ -92,6 +92,20 @@ describe.each(adapters)('the %s phone storage', (_name, makeStorage, blobOf) => 
     expect(await bytesOf((await storage.readBlob(['seller-1', 'new2', 'p1']))!)).toEqual([8]);
     expect(await bytesOf((await storage.readBlob(['seller/2?', 'new', 'p1']))!)).toEqual([9]);
   });
+
+  it('keeps several blobs written at once as each on its own', async () => {
+    const storage = makeStorage();
+    const key = ['seller-1', 'new'];
+    await storage.writeBlobs([
+      { key: [...key, 'p1'], bytes: blobOf([0xff, 0xd8, 1]) },
+      { key: [...key, 'p2'], bytes: blobOf([0xff, 0xd8, 2]) },
+    ]);
+
+    expect(await bytesOf((await storage.readBlob([...key, 'p1']))!)).toEqual([0xff, 0xd8, 1]);
+    expect(await bytesOf((await storage.readBlob([...key, 'p2']))!)).toEqual([0xff, 0xd8, 2]);
+    await storage.remove(key);
+    expect(await storage.readBlob([...key, 'p2'])).toBeNull();
+  });
 });
 
 describe('the apps’ layout of the drafts', () => {

@@ -18,9 +18,17 @@ export interface PhoneStorage<T> {
   /** The record and every blob kept under its key. */
   remove(key: StorageKey): Promise<void>;
   writeBlob(key: StorageKey, bytes: Blob): Promise<void>;
+  /** `writeBlob` for several blobs in one go (a pick of photos), each kept as on its own. */
+  writeBlobs(blobs: readonly KeptBlob[]): Promise<void>;
   /** The blob's bytes, or null when they are not there. */
   readBlob(key: StorageKey): Promise<Blob | null>;
   removeBlob(key: StorageKey): Promise<void>;
+}
+
+/** A blob to keep, and its key. */
+export interface KeptBlob {
+  key: StorageKey;
+  bytes: Blob;
 }
 
 /** Where one kind of record lives, on each platform. */

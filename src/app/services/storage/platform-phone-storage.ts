@@ -1,4 +1,4 @@
-import { PhoneStorage, StorageArea, StorageKey } from './phone-storage';
+import { KeptBlob, PhoneStorage, StorageArea, StorageKey } from './phone-storage';
 
 /**
  * The platform's storage for `area`, its adapter loaded on first use so that neither adapter is
@@ -23,6 +23,7 @@ export function platformPhoneStorage<T>(area: StorageArea, native: boolean): Pho
     write: async (key: StorageKey, record: T) => (await storage()).write(key, record),
     remove: async (key: StorageKey) => (await storage()).remove(key),
     writeBlob: async (key: StorageKey, bytes: Blob) => (await storage()).writeBlob(key, bytes),
+    writeBlobs: async (blobs: readonly KeptBlob[]) => (await storage()).writeBlobs(blobs),
     readBlob: async (key: StorageKey) => (await storage()).readBlob(key),
     removeBlob: async (key: StorageKey) => (await storage()).removeBlob(key),
   };

@@ -65,6 +65,12 @@ export class Drafts {
     return this.run((storage) => storage.writeBlob(photoKey(key, photoId), bytes), undefined);
   }
 
+  /** Several photos' bytes at once, as a pick brings them. */
+  writePhotos(key: DraftKey, photos: readonly { id: string; bytes: Blob }[]): Promise<void> {
+    const blobs = photos.map(({ id, bytes }) => ({ key: photoKey(key, id), bytes }));
+    return this.run((storage) => storage.writeBlobs(blobs), undefined);
+  }
+
   removePhoto(key: DraftKey, photoId: string): Promise<void> {
     return this.run((storage) => storage.removeBlob(photoKey(key, photoId)), undefined);
   }

@@ -95,12 +95,24 @@ describe('EditorDraft', () => {
     await draft.idle();
     expect((await kept())!.photos.map((p) => p.fileName)).toEqual(['side']);
     expect(store.log.filter((step) => step !== 'read')).toEqual([
-      `writeBlob ${ids[0]}`,
+      `writeBlobs ${ids[0]}`,
       'write',
-      `writeBlob ${ids[1]}`,
+      `writeBlobs ${ids[1]}`,
       'write',
       'write',
       `removeBlob ${ids[0]}`,
+    ]);
+  });
+
+  it('writes the bytes of a pick of several photos in one step, before the record', async () => {
+    const draft = editorDraft();
+    setQueue(draft, [photo('front'), photo('side'), photo('rear')]);
+    await draft.idle();
+
+    const ids = (await kept())!.photos.map((p) => p.id);
+    expect(store.log.filter((step) => step !== 'read')).toEqual([
+      `writeBlobs ${ids.join(',')}`,
+      'write',
     ]);
   });
 

@@ -89,9 +89,12 @@ export class EditorDraft implements QueueDraft {
     const added = after.filter((item) => !this.ids.has(item.blobFile));
     for (const item of added) this.ids.set(item.blobFile, newStorageId());
     if (!key || this.ended) return;
-    for (const item of added) {
-      const id = this.ids.get(item.blobFile)!;
-      this.enqueue(() => this.drafts.writePhoto(key, id, item.blobFile));
+    if (added.length) {
+      const photos = added.map((item) => ({
+        id: this.ids.get(item.blobFile)!,
+        bytes: item.blobFile,
+      }));
+      this.enqueue(() => this.drafts.writePhotos(key, photos));
     }
     this.writeNow();
     const kept = new Set(after.map((item) => item.blobFile));
