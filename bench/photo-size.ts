@@ -248,7 +248,7 @@ async function runSetting(
     }
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
 
-    await fillCar(page);
+    await fillCar(page, setting === 'reduced' ? '123456' : '654321');
     await cdp.send('Network.enable');
     // The body's length as sent, from the raw request headers, which come before the upload ends.
     const postId = new Promise<string>((resolve) =>

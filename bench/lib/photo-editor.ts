@@ -31,8 +31,12 @@ export async function openNewCarEditor(page: Page, appOrigin: string): Promise<L
 }
 
 /** The fields a save needs, filled in. */
-export async function fillCar(page: Page): Promise<void> {
-  await field(page, 'vin').fill(withCheckDigit('1FTFW1E50MF123456'));
+/**
+ * `serial` tells apart the cars of one run: a second car with the VIN and values of one stored
+ * before is taken by the editor for its own earlier try when the backend refuses the VIN.
+ */
+export async function fillCar(page: Page, serial = '123456'): Promise<void> {
+  await field(page, 'vin').fill(withCheckDigit(`1FTFW1E50MF${serial}`));
   await field(page, 'make').fill('FORD');
   await field(page, 'model').fill('F-150');
   await field(page, 'year').fill('2021');
