@@ -290,22 +290,15 @@ export class CarEditorStore {
   }
 
   /** Every value and photo of the draft, the VIN's rules as they were, and a notice. */
-  private restoreDraft({ draft, photos }: RestoredDraft): void {
-    const form = this.form;
-    form.setValue({ ...form.getRawValue(), ...draft.values } as ReturnType<
-      typeof form.getRawValue
-    >);
-    this.typeRules.setVinRule(draft.vinRule);
+  private restoreDraft(restored: RestoredDraft): void {
+    this.restoreValues(restored);
     // The draft knows these photos before they are queued again: their bytes are kept already.
     this.draft.begin(
       draftSlot(this.car()),
-      photos.map(({ photo, blob }) => ({ blob, id: photo.id })),
+      restored.photos.map(({ photo, blob }) => ({ blob, id: photo.id })),
     );
-    this.photos.restoreImages(
-      photos.map(({ photo, blob }) => ({ fileName: photo.fileName, blobFile: blob })),
-    );
-    this.restoredAuction = true;
-    this.draft.sentSave = draft.sentSave;
+    this.restorePhotos(restored);
+    this.draft.sentSave = restored.draft.sentSave;
     this.restoredNotice.set(true);
   }
 
@@ -314,16 +307,25 @@ export class CarEditorStore {
    * its own. The outbox keeps the car through a kill; a draft beside it would be offered later
    * as a second car.
    */
-  private restoreHeld({ draft, photos }: RestoredDraft): void {
+  private restoreHeld(restored: RestoredDraft): void {
+    this.restoreValues(restored);
+    this.restorePhotos(restored);
+  }
+
+  /** The form's values and the VIN's rules as they were; the auction is the one kept. */
+  private restoreValues({ draft }: RestoredDraft): void {
     const form = this.form;
     form.setValue({ ...form.getRawValue(), ...draft.values } as ReturnType<
       typeof form.getRawValue
     >);
     this.typeRules.setVinRule(draft.vinRule);
+    this.restoredAuction = true;
+  }
+
+  private restorePhotos({ photos }: RestoredDraft): void {
     this.photos.restoreImages(
       photos.map(({ photo, blob }) => ({ fileName: photo.fileName, blobFile: blob })),
     );
-    this.restoredAuction = true;
   }
 
   /** A restored draft keeps the auction it was entered for. */
